@@ -1,0 +1,62 @@
+// Builds the client, the device page scripts and the emulator, then the generated assets.
+// Entries whose source does not exist yet are skipped, so the tree builds at every stage.
+import { build } from 'esbuild';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const at = (p) => join(root, p);
+const present = (entries) => Object.fromEntries(Object.entries(entries).filter(([, src]) => existsSync(at(src))));
+
+// The remote client: ES modules with shared chunks, named as the pages load them.
+const clientEntries = present({
+  main: 'src/client/main.ts',
+  wsajax: 'src/client/transport.ts',
+  history: 'src/client/history.ts',
+  list: 'src/client/wordList.ts',
+  listpage: 'src/client/listPage.ts',
+  romhira: 'src/client/romaji.ts',
+  clearsearch: 'src/client/clearSearch.ts',
+});
+
+// Scripts of the app's own web view and the card tool: classic scripts that set globals,
+// for old Android web views.
+const classicEntries = present({
+  'device/main': 'src/device/main.ts',
+  'device/searchword': 'src/device/searchword.ts',
+  'device/clickevent': 'src/device/clickevent.ts',
+  tool: 'src/device/tool.ts',
+  scrollevent: 'src/device/scrollevent.ts',
+  'device/vokar_ankidroid_init': 'src/ankidroid/init.ts',
+  'device/vokar_ankidroid_tool': 'src/ankidroid/tool.ts',
+});
+
+const minify = !process.argv.includes('--dev');
+const jobs = [];
+rmSync(at('web/scripts'), { recursive: true, force: true });
+if (Object.keys(clientEntries).length) {
+  jobs.push(build({
+    entryPoints: clientEntries, outdir: at('web/scripts'), bundle: true, splitting: true, format: 'esm',
+    target: 'es2020', minify, sourcemap: true, chunkNames: 'chunks/[name]-[hash]', logLevel: 'warning',
+  }));
+}
+for (const [name, src] of Object.entries(classicEntries)) {
+  jobs.push(build({
+    entryPoints: [at(src)], outfile: at(`web/scripts/${name}.js`), bundle: true, format: 'iife',
+    target: 'es2017', minify, logLevel: 'warning',
+  }));
+}
+if (existsSync(at('emulator/main.ts'))) {
+  jobs.push(build({
+    entryPoints: [at('emulator/main.ts')], outdir: at('build/emulator'), bundle: true, platform: 'node',
+    format: 'esm', target: 'node20', packages: 'external', sourcemap: true, logLevel: 'warning',
+  }));
+}
+await Promise.all(jobs);
+
+// Generated assets (images, fonts, demo data): each scripts/assets-*.mjs exports a default step.
+for (const file of readdirSync(at('scripts')).filter((f) => /^assets-.*\.mjs$/.test(f)).sort()) {
+  const step = await import(pathToFileURL(at(`scripts/${file}`)).href);
+  await step.default({ root });
+}
