@@ -1,0 +1,6 @@
+// Every feature of the emulated device, in registration order.
+import type { Feature } from './handlers';
+import { core } from './core';
+import { history } from './history';
+
+export const features: Feature[] = [core, history];

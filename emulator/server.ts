@@ -1,0 +1,247 @@
+// The device's web service: the client's files, entry resources under "/file", requests on
+// POST "/ajax" and the push channel (a WebSocket on the same host and port).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { Device, type PushSession } from './device';
+import { HandlerTable, type Fields, type RequestContext } from './handlers';
+import { features } from './features';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8', '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.webp': 'image/webp', '.bmp': 'image/bmp',
+  '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.ogg': 'audio/ogg', '.spx': 'audio/ogg',
+  '.mpg': 'video/mpeg', '.mpeg': 'video/mpeg', '.mp4': 'video/mp4',
+};
+
+class HttpError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+/** Form-encoded body to fields; a malformed escape is an error, not a guess. */
+export function parseForm(body: string): Fields {
+  const fields: Fields = {};
+  if (!body) return fields;
+  for (const pair of body.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const rawName = eq < 0 ? pair : pair.slice(0, eq);
+    const rawValue = eq < 0 ? '' : pair.slice(eq + 1);
+    try {
+      const name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      fields[name] = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+    } catch {
+      throw new HttpError(400, 'malformed form body');
+    }
+  }
+  return fields;
+}
+
+/**
+ * Maps a URL path onto a file under `root`, or null when the path tries to leave it
+ * (dot segments, back-slashes, NUL, links pointing outside) or names no regular file.
+ */
+export function safeFile(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0') || path.includes('\\')) return null;
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '.' || p === '..')) return null;
+  const base = resolve(root);
+  const full = resolve(base, ...parts);
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  try {
+    const real = realpathSync(full);
+    const realBase = realpathSync(base);
+    if (!real.startsWith(realBase + sep)) return null;
+    return statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > BODY_LIMIT) {
+        fail(new HttpError(413, 'body too large'));
+        req.resume();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+function clientIdOf(req: IncomingMessage): string | undefined {
+  const m = /(?:^|;\s*)vokar_client=([A-Za-z0-9]+)/.exec(req.headers.cookie ?? '');
+  return m?.[1];
+}
+
+/** Browsers send Origin on POST and WebSocket requests; one from another site is refused. */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin || origin === 'null') return origin === undefined;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export interface Emulator {
+  server: Server;
+  device: Device;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startEmulator(device: Device, port: number, host: string, webRoot: string): Promise<Emulator> {
+  const table = new HandlerTable();
+  for (const feature of features) await feature(table, device);
+
+  const send = (res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void => {
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.end(body);
+  };
+
+  const serveFile = (res: ServerResponse, file: string | null, head: boolean): void => {
+    if (!file) return send(res, 404, 'Not Found');
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': statSync(file).size,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (head) res.end();
+    else createReadStream(file).pipe(res);
+  };
+
+  const handleAjax = async (req: IncomingMessage, res: ServerResponse, clientId: string): Promise<void> => {
+    if (!sameOrigin(req)) return send(res, 403, 'Forbidden');
+    const fields = parseForm(await readBody(req));
+    const cmd = fields.cmd ?? '';
+    const handler = table.ajax.get(cmd);
+    device.log('ajax', cmd);
+    if (!handler) return send(res, 200, 'Not Found');
+    const ctx: RequestContext = { device, clientId };
+    const reply = await handler(fields, ctx);
+    if (reply === undefined || reply === null) return send(res, 200, '');
+    if (typeof reply === 'string') return send(res, 200, reply);
+    send(res, 200, JSON.stringify(reply), 'application/json; charset=utf-8');
+  };
+
+  const server = createServer((req, res) => {
+    let clientId = clientIdOf(req);
+    if (!clientId) {
+      clientId = randomBytes(9).toString('hex');
+      res.setHeader('Set-Cookie', `vokar_client=${clientId}; Path=/; HttpOnly; SameSite=Strict`);
+    }
+    const url = new URL(req.url ?? '/', 'http://device');
+    const path = url.pathname;
+    const run = async (): Promise<void> => {
+      if (path === '/ajax') {
+        if (req.method !== 'POST') return send(res, 405, 'Method Not Allowed');
+        return handleAjax(req, res, clientId);
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
+      const head = req.method === 'HEAD';
+      if (path === '/file' || path.startsWith('/file/')) {
+        // "/file/<root>/<path inside it>"
+        const rest = path.slice('/file/'.length);
+        const slash = rest.indexOf('/');
+        const dir = slash > 0 ? device.fileRoots.get(safeName(rest.slice(0, slash))) : undefined;
+        return serveFile(res, dir ? safeFile(dir, rest.slice(slash + 1)) : null, head);
+      }
+      const file = path === '/' ? join(webRoot, 'index.html') : safeFile(webRoot, path);
+      return serveFile(res, file, head);
+    };
+    run().catch((err: unknown) => {
+      if (err instanceof HttpError) return send(res, err.status, err.message);
+      console.error('[emulator] request failed:', err);
+      if (!res.headersSent) send(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
+  server.on('upgrade', (req, socket, head) => {
+    if (!sameOrigin(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const session: PushSession = { clientId: clientIdOf(req) ?? randomBytes(9).toString('hex'), socket: ws };
+      device.sessions.add(session);
+      ws.on('close', () => device.sessions.delete(session));
+      ws.on('error', () => device.sessions.delete(session));
+      ws.on('message', (raw) => {
+        let msg: unknown;
+        try {
+          msg = JSON.parse(raw.toString());
+        } catch {
+          return;
+        }
+        if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
+        const m = msg as Record<string, unknown>;
+        const handler = table.push.get(String(m.cmd ?? ''));
+        if (!handler) return;
+        try {
+          handler(m, { device, clientId: session.clientId, reply: (r) => ws.send(JSON.stringify(r)) });
+        } catch (err) {
+          console.error('[emulator] push handler failed:', err);
+        }
+      });
+    });
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok());
+  });
+  const addr = server.address();
+  const actualPort = typeof addr === 'object' && addr ? addr.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    server,
+    device,
+    url: `http://${shownHost}:${actualPort}/`,
+    close: () => new Promise<void>((ok) => {
+      for (const s of device.sessions) s.socket.terminate();
+      wss.close();
+      server.closeAllConnections();
+      server.close(() => {
+        for (const c of device.closers) c();
+        ok();
+      });
+    }),
+  };
+}
+
+function safeName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return '';
+  }
+}
