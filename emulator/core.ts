@@ -39,6 +39,7 @@ export const core: Feature = (table, device) => {
     web_settings_word_emphasize: 1,
     web_settings_only_increment: 1,
     web_settings_click_search: 0,
+    web_settings_show_highlight_tool: 1,
     locale: 3,
     ...device.settingsFields,
   }));

@@ -1,9 +1,208 @@
+// The main window: modes, the status indicator, the title, dialogs and the start-up sequence's
+// page-level steps.
 import { defineState } from '../platform/state';
+import { Dialog, type DialogOptions } from '../platform/dialog';
+import { channels, checkConnect } from './transport';
 
-// Page-wide state of the main window.
+export { longClick } from '../platform/longPress';
+export { readCookie, createCookie, eraseCookie } from '../platform/cookies';
+
 export const page = defineState(() => ({
   /** 1 search mode, 2 notebook mode, 3 menu mode. */
   vokar_mode: 1,
+  /** Set by a long press so that the click ending it does nothing. */
   g_add_btn_long_press: false,
   g_note_btn_long_press: false,
+  /** Current status: 0 idle, 1 searching, 2 processing. */
+  status: 0,
 }));
+
+export const ui_widget_font_family = 'Lucida Grande,Lucida Sans,Arial,sans-serif';
+
+/**
+ * What the page needs from the features above it; they register at load. Hooks that run
+ * in a list run in registration order.
+ */
+export const pageHooks = {
+  /** The theme is a device colour theme (index other than 0). */
+  customTheme: (): boolean => false,
+  /** The shown entry is saved in the current notebook (its notebook row is 0 or more). */
+  shownEntryInNotebook: (): boolean => false,
+  /** Unsaved search-mode highlights exist and the user chose to keep them. */
+  checkSearchHighlightExist: (): boolean => false,
+  /** Minimises the multi-search form before another dialog opens. */
+  beforeShowDialog: [] as Array<() => void>,
+  /** Mode 2 controls (notebook mode). */
+  enableNote: (): void => {},
+  /** Any mode but notebook mode: forget the notebook file list, disable the highlight tools. */
+  outsideNotebookMode: [] as Array<() => void>,
+  /** Every mode change: the word list leaves check-box mode. */
+  modeChanged: [] as Array<() => void>,
+  /** Pauses a playing sound and hides the sound area. */
+  pauseSound: (): void => {
+    const audio = document.getElementById('audiotag') as HTMLAudioElement | null;
+    if (audio && !audio.paused) audio.pause();
+    const div = document.getElementById('audio_div');
+    if (div) div.style.display = 'none';
+  },
+};
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function setEnabled(id: string, on: boolean): void {
+  const el = $(id) as HTMLButtonElement | HTMLSelectElement | null;
+  if (el) el.disabled = !on;
+}
+
+export function setMode(mode: number): void {
+  page.vokar_mode = mode;
+  if (mode !== 2) {
+    for (const id of ['left_left_btn', 'left_btn', 'right_btn', 'right_right_btn', 'pages_btn']) setEnabled(id, false);
+    setEnabled('note_btn', true);
+    setEnabled('add_btn', true);
+    for (const id of ['checkbox_btn', 'delete_note_btn', 'tag_note_btn', 'edit_custom_word']) setEnabled(id, false);
+    const select = $('dics_select') as HTMLSelectElement | null;
+    if (select) select.options.length = 0;
+    for (const f of pageHooks.outsideNotebookMode) f();
+  } else {
+    pageHooks.enableNote();
+  }
+  for (const f of pageHooks.modeChanged) f();
+}
+
+export function setStatus(status: number): void {
+  page.status = status;
+  const img = $('status');
+  if (img) img.style.display = status === 0 ? 'none' : '';
+  pageHooks.pauseSound();
+}
+
+export function setDisconnect(on: boolean): void {
+  const img = $('status') as HTMLImageElement | null;
+  if (!img) return;
+  if (on) {
+    img.src = './img/disconnect.png';
+    img.style.display = '';
+    img.title = 'Not connected';
+  } else {
+    img.src = pageHooks.customTheme() ? './img/loading.svg' : './img/loading.gif';
+    img.style.display = 'none';
+    img.title = '';
+  }
+}
+
+export function updateTitle(): void {
+  document.title = page.vokar_mode !== 2 && pageHooks.shownEntryInNotebook() ? '*vokar' : 'vokar';
+}
+
+export function beforeShowDialog(): void {
+  for (const f of pageHooks.beforeShowDialog) f();
+}
+
+/**
+ * One dialog of the page: a fixed element id and an open flag. Showing an open dialog and
+ * closing a closed one do nothing.
+ */
+export class PageDialog {
+  private dialog: Dialog | undefined;
+
+  constructor(readonly id: string, private readonly build: () => Omit<DialogOptions, 'id'>, private readonly onCloseExtra?: () => void) {}
+
+  get isOpen(): boolean {
+    return this.dialog !== undefined;
+  }
+
+  get current(): Dialog | undefined {
+    return this.dialog;
+  }
+
+  show(): Dialog | undefined {
+    if (this.dialog) return undefined;
+    beforeShowDialog();
+    const opts = this.build();
+    const userClose = opts.onClose;
+    const d = new Dialog({
+      modal: true,
+      ...opts,
+      id: this.id,
+      onClose: () => {
+        if (this.dialog === d) this.dialog = undefined;
+        userClose?.();
+      },
+    });
+    d.element.style.fontFamily = ui_widget_font_family;
+    this.dialog = d;
+    return d;
+  }
+
+  close(): void {
+    this.onCloseExtra?.();
+    this.dialog?.close();
+  }
+}
+
+// The dialogs that act on notebook data, closed in this order when it changes on the device.
+export const DB_DIALOG_ORDER = [
+  'memo editor', 'notebook pages', 'notebook choice', 'add-word notebook choice', 'memo delete confirmation',
+  'highlight delete confirmation', 'word delete confirmation', 'add-word confirmation', 'create-notebook confirmation',
+] as const;
+export type DbDialogName = (typeof DB_DIALOG_ORDER)[number];
+const dbDialogClosers = new Map<DbDialogName, () => void>();
+
+/** A notebook dialog joins `closeAllDBDialogs` under its name. */
+export function joinDBDialogs(name: DbDialogName, close: () => void): void {
+  dbDialogClosers.set(name, close);
+}
+
+export function closeAllDBDialogs(): void {
+  for (const name of DB_DIALOG_ORDER) dbDialogClosers.get(name)?.();
+}
+
+/**
+ * Installs a control's action; controls that need the device check the connection first and
+ * do nothing more while it is down.
+ */
+export function onControl(id: string, action: (ev: MouseEvent) => void, needsDevice = true): void {
+  const el = $(id);
+  if (!el) return;
+  el.addEventListener('click', (ev) => {
+    if ((el as HTMLButtonElement).disabled) return;
+    if (needsDevice && !checkConnect()) return;
+    action(ev as MouseEvent);
+  });
+}
+
+/** Sends on the request channel (shorthand for features). */
+export const request = (req: Parameters<typeof channels.ws.send>[0]): void => channels.ws.send(req);
+
+// Controls that need the device: each answers "Not connected!!" while the device is away.
+export const DEVICE_CONTROLS = [
+  'search_btn', 'prev_dic_btn', 'next_dic_btn', 'history_btn', 'yahoo_btn', 'dics_btn', 'play_btn', 'add_btn',
+  'rom_to_hina_btn', 'setting_btn', 'prev_btn', 'next_btn', 'left_left_btn', 'left_btn', 'note_btn', 'pages_btn',
+  'right_btn', 'right_right_btn', 'highlight_btn', 'memo_btn', 'eraser_btn', 'clear_btn', 'prev_paragraph_btn',
+  'next_paragraph_btn', 'menu_btn', 'flashcard_btn', 'checkbox_btn', 'delete_note_btn', 'tag_note_btn',
+  'custom_word', 'edit_custom_word',
+];
+
+const controlActions = new Map<string, { action: (ev: MouseEvent) => void; needsDevice: boolean }>();
+
+/** A feature gives a control its action at load; start-up installs them all. */
+export function defineControl(id: string, action: (ev: MouseEvent) => void, needsDevice = true): void {
+  controlActions.set(id, { action, needsDevice });
+}
+
+export function installControls(): void {
+  const ids = new Set([...DEVICE_CONTROLS, ...controlActions.keys()]);
+  for (const id of ids) {
+    const c = controlActions.get(id);
+    onControl(id, c ? c.action : () => {}, c ? c.needsDevice : true);
+  }
+}
+
+/** Images shown later, loaded now so that they appear at once. */
+export const PRELOAD_IMAGES = [
+  './img/notechecked.png', './img/disconnect.png', './img/loading.gif', './img/loading.svg',
+  './img/loading_black.gif', './img/highlight0.png', './img/highlight1.png', './img/highlight2.png',
+];

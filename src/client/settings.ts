@@ -1,9 +1,42 @@
 import { defineState } from '../platform/state';
+import { addResponseEvent, connectionHooks, type Reply } from './transport';
 
 // The client settings state: filled by the settings answer from the device.
 export const settings = defineState(() => ({
   /** Device flag: no kana variant of searches; second link style of entries. */
   g_vyr: 0,
   /** 1 = the recent-words drop-down is on. */
-  settings_autocomplete: 0,
+  settings_autocomplete: 1,
+  show_highlight_tool: 1,
+  g_dics_type: [] as string[],
+  g_dics_ids: [] as string[],
+  g_dics_names: [] as string[],
+  /** False after a reconnection: the next settings answer is a refresh. */
+  g_init: true,
 }));
+
+const list = (v: unknown, sep: string): string[] => (typeof v === 'string' && v !== '' ? v.split(sep) : []);
+const int = (v: unknown, dflt: number): number => {
+  const n = Number(v);
+  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? dflt : Math.trunc(n);
+};
+
+/** Applies the fields of the settings answer that the client has so far. */
+export function applySettings(r: Reply): void {
+  settings.g_dics_type = list(r.dics_type, ',');
+  settings.g_dics_ids = list(r.dics_ids, ',');
+  settings.g_dics_names = list(r.dics_names, ':');
+  if (r.vyr !== undefined) settings.g_vyr = int(r.vyr, settings.g_vyr);
+  settings.settings_autocomplete = int(r.web_settings_autocomplete, 1);
+  if (r.web_settings_show_highlight_tool !== undefined) settings.show_highlight_tool = int(r.web_settings_show_highlight_tool, 1);
+  const tools = document.getElementById('right_tool');
+  if (tools) tools.style.display = settings.show_highlight_tool ? '' : 'none';
+  settings.g_init = true;
+}
+
+export function registerSettings(): void {
+  addResponseEvent('rsp_get_settings_data', (_ev, r) => applySettings(r));
+  connectionHooks.beforeResend.push(() => {
+    settings.g_init = false;
+  });
+}

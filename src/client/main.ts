@@ -1,0 +1,58 @@
+// The client's entry: sets the state at load, opens the channels, registers every handler and
+// runs the start-up sequence when the document is ready.
+import 'notyf/notyf.min.css';
+import { resetAllState } from '../platform/state';
+import { toastOptions } from '../platform/toast';
+import { measureScrollBarWidth } from '../platform/browser';
+import { connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
+import {
+  $, PRELOAD_IMAGES, installControls, page, pageHooks, setDisconnect, setEnabled, setMode, setStatus,
+} from './page';
+import { registerSettings } from './settings';
+
+export const layout = { g_scroll_bar_width: 0 };
+
+function load(): void {
+  resetAllState();
+  connectionHooks.setStatus = setStatus;
+  connectionHooks.setDisconnect = setDisconnect;
+  connectionHooks.currentMode = () => page.vokar_mode;
+  openChannels(location.host);
+  registerSettings();
+}
+
+function startup(): void {
+  toastOptions.closeButton = true;
+  toastOptions.timeOut = 2000;
+  toastOptions.positionClass = 'toast-bottom-center';
+  setEnabled('prev_btn', false);
+  setEnabled('next_btn', false);
+
+  send({ cmd: 'req_get_theme', data: '0' });
+  send({ cmd: 'req_settings_data' });
+  send({ cmd: 'req_get_history_words' });
+
+  for (const id of ['add_btn', 'rom_to_hina_btn', 'setting_btn', 'prev_paragraph_btn', 'next_paragraph_btn', 'menu_btn', 'flashcard_btn', 'custom_word']) setEnabled(id, true);
+  for (const id of ['checkbox_btn', 'delete_note_btn', 'tag_note_btn', 'edit_custom_word']) setEnabled(id, false);
+
+  for (const src of PRELOAD_IMAGES) new Image().src = src;
+
+  // A click on a toolbar select is cancelled while unsaved highlights are kept.
+  for (const sel of Array.from(document.querySelectorAll('#maintool select'))) {
+    sel.addEventListener('mousedown', (ev) => {
+      if (pageHooks.checkSearchHighlightExist()) ev.preventDefault();
+    });
+  }
+  installControls();
+  $('debug_btn')?.addEventListener('click', toggleDebugLog);
+
+  setMode(1);
+  layout.g_scroll_bar_width = measureScrollBarWidth();
+}
+
+load();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup);
+else startup();
+
+// For the console and tests.
+(window as any).vokar = { page, transport };

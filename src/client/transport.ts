@@ -1,0 +1,340 @@
+// The two channels to the device: requests as POST "/ajax" answered on the same exchange, and the
+// push channel, a WebSocket on which the device announces changes. Answers and notifications are
+// dispatched by their `cmd` to the handlers that the feature modules register.
+import { defineState } from '../platform/state';
+import { toast } from '../platform/toast';
+
+export type Scalar = string | number | boolean | null | undefined;
+/** A request: flat named scalar fields, `cmd` among them. */
+export type Request = { cmd: string } & Record<string, Scalar>;
+export interface AnswerEvent {
+  data: string;
+}
+/** Reply objects are read field by field with defaults; their shape is the sender's word. */
+export type Reply = Record<string, any>;
+export type Handler = (ev: AnswerEvent, reply: Reply) => void;
+
+/** The handler for entry replies (answers that are not JSON) and pushed non-objects. */
+export const RAW_DATA = 'raw_data';
+
+export const transport = defineState(() => ({
+  /** True exactly while the push channel is open. */
+  ws_connect: false,
+  /** The device's debug log is on. */
+  debug: false,
+}));
+
+/** Form encoding in the record's field order; an absent value is sent empty. */
+export function encodeForm(req: Request): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(req)) p.append(k, v === undefined || v === null ? '' : String(v));
+  return p.toString();
+}
+
+/**
+ * Dispatches one answer body. Empty and "Not Found" are ignored; a JSON object with a `cmd`
+ * that has a handler goes to it; other JSON is dropped; text that is not JSON is an entry reply.
+ * A handler that throws is reported on the console and does not break the channel.
+ */
+export function dispatchAnswer(map: Map<string, Handler>, body: string): void {
+  if (body === '' || body === 'Not Found') return;
+  let parsed: unknown;
+  let isJson = true;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    isJson = false;
+  }
+  const ev: AnswerEvent = { data: body };
+  try {
+    if (!isJson) {
+      const raw = map.get(RAW_DATA);
+      if (raw) raw(ev, {});
+      return;
+    }
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      const cmd = (parsed as Reply).cmd;
+      if (typeof cmd === 'string' && cmd !== '') map.get(cmd)?.(ev, parsed as Reply);
+    }
+  } catch (err) {
+    console.error('answer handler failed', err);
+  }
+}
+
+/** The request channel `ws`. */
+export class AjaxChannel {
+  /** Reply name to handler; the entry-reply parser dispatches attached JSON through it. */
+  readonly rspCmdMap = new Map<string, Handler>();
+  error: ((status: number, cmd: string) => void) | undefined;
+
+  addResponseEvent(name: string, handler: Handler): void {
+    this.rspCmdMap.set(name, handler);
+  }
+
+  send(req: Request): void {
+    const cmd = req.cmd;
+    fetch('/ajax', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeForm(req),
+    }).then(async (res) => {
+      if (!res.ok) {
+        this.error?.(res.status, cmd);
+        return;
+      }
+      dispatchAnswer(this.rspCmdMap, await res.text());
+    }, () => this.error?.(0, cmd));
+  }
+}
+
+/** Makes the request channel. Requests always go to the page's own origin. */
+export function wsajax(_host: string): AjaxChannel {
+  return new AjaxChannel();
+}
+
+/** One push channel object per connection. */
+export class PushChannel {
+  open: (() => void) | undefined;
+  close: (() => void) | undefined;
+  error: ((detail: string) => void) | undefined;
+  private socket: WebSocket | undefined;
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor(readonly host: string) {}
+
+  addResponseEvent(name: string, handler: Handler): void {
+    this.handlers.set(name, handler);
+  }
+
+  start(): void {
+    const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(`${scheme}://${this.host}/ws`);
+    } catch (err) {
+      setTimeout(() => {
+        this.error?.(String(err));
+        this.close?.();
+      }, 0);
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.open?.();
+    socket.onclose = () => {
+      if (this.socket === socket) this.close?.();
+    };
+    socket.onerror = () => this.error?.(`connection to ${socket.url} failed`);
+    socket.onmessage = (e: MessageEvent) => this.receive(typeof e.data === 'string' ? e.data : '');
+  }
+
+  /** Closes the connection without reporting it: a stopped channel is replaced, not mourned. */
+  stop(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    if (!socket) return;
+    socket.onopen = socket.onclose = socket.onerror = socket.onmessage = null;
+    try {
+      socket.close();
+    } catch {
+      // already closed
+    }
+  }
+
+  send(record: Record<string, Scalar>): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(record));
+  }
+
+  receive(text: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    const ev: AnswerEvent = { data: text };
+    try {
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        const cmd = (parsed as Reply).cmd;
+        const h = typeof cmd === 'string' ? this.handlers.get(cmd) : undefined;
+        if (h) h(ev, parsed as Reply);
+        return;
+      }
+      this.handlers.get(RAW_DATA)?.(ev, {});
+    } catch (err) {
+      console.error('push handler failed', err);
+    }
+  }
+}
+
+/**
+ * What the connection needs from the modules above it. They fill these at load; the defaults
+ * do nothing.
+ */
+export const connectionHooks = {
+  setStatus: (_status: number): void => {},
+  setDisconnect: (_on: boolean): void => {},
+  /** The mode to announce on the push channel. */
+  currentMode: (): number => 1,
+  /** Told when the push channel opens (true) or closes (false): the flash-card window. */
+  connectionChanged: [] as Array<(connected: boolean) => void>,
+  /** Run after the device answers again: reset the incremental search, forget dictionary groups. */
+  afterReconnect: [] as Array<() => void>,
+  /** Run before the start-up requests are sent again: the settings answer then refreshes. */
+  beforeResend: [] as Array<() => void>,
+};
+
+const pushHandlers = new Map<string, Handler>();
+
+/** Registers a handler for a pushed notification; `initWebSocket` installs them all. */
+export function addPushHandler(name: string, handler: Handler): void {
+  pushHandlers.set(name, handler);
+}
+
+export const channels: { ws: AjaxChannel; webSocket: PushChannel | undefined; host: string } = {
+  ws: wsajax(''),
+  webSocket: undefined,
+  host: '',
+};
+
+export const PROBE_INTERVAL_MS = 1000;
+let probing = false;
+
+function debugButton(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('debug_btn');
+}
+
+function debugText(): string | undefined {
+  const el = typeof document === 'undefined' ? null : (document.getElementById('debug_text') as HTMLInputElement | null);
+  return el ? el.value : undefined;
+}
+
+function setDebugLabel(label: string): void {
+  const b = debugButton();
+  if (b) b.textContent = label;
+}
+
+/** Installs the channel callbacks and every push handler on a push channel object. */
+export function initWebSocket(channel: PushChannel): void {
+  channel.open = () => {
+    transport.ws_connect = true;
+    for (const f of connectionHooks.connectionChanged) f(true);
+    channel.send({ cmd: 'req_set_status_mode', data: connectionHooks.currentMode() === 2 ? 2 : 1 });
+    if (transport.debug) {
+      setDebugLabel('start');
+      const rec: Record<string, Scalar> = { cmd: 'req_get_debug_info' };
+      const t = debugText();
+      if (t !== undefined) rec.data = t;
+      rec.on = '1';
+      channel.send(rec);
+    }
+  };
+  channel.close = () => {
+    connectionHooks.setDisconnect(true);
+    transport.ws_connect = false;
+    for (const f of connectionHooks.connectionChanged) f(false);
+    startProbing();
+  };
+  channel.error = (detail: string) => {
+    toast.sticky('error', `WebSocket Close!! error = ${escapeText(detail)}`);
+  };
+  for (const [name, h] of pushHandlers) channel.addResponseEvent(name, h);
+  channel.addResponseEvent('rsp_get_debug_info', onDebugInfo);
+  channel.addResponseEvent(RAW_DATA, () => {});
+}
+
+function escapeText(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function onDebugInfo(_ev: AnswerEvent, r: Reply): void {
+  const data = r.data;
+  if (data !== undefined && data !== null && String(data) !== '') console.log(`[d] ${String(data)}`);
+  if (r.loop === true) return;
+  if (Number(r.status) === 0 && r.status !== undefined && r.status !== null) {
+    setDebugLabel('start');
+    transport.debug = false;
+  } else {
+    setDebugLabel('stop');
+    transport.debug = true;
+  }
+}
+
+/** The debug button's action (pages that carry one). */
+export function toggleDebugLog(): void {
+  if (!checkConnect()) return;
+  const rec: Record<string, Scalar> = { cmd: 'req_get_debug_info' };
+  const t = debugText();
+  if (t !== undefined) rec.data = t;
+  rec.on = transport.debug ? '0' : '1';
+  channels.webSocket?.send(rec);
+}
+
+/** Probes every second after a closing until the device answers; probes never overlap. */
+function startProbing(): void {
+  if (probing) return;
+  probing = true;
+  const probe = (): void => {
+    fetch('/ajax', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeForm({ cmd: 'req_server_is_alive' }),
+    }).then((res) => {
+      if (!res.ok) throw new Error(String(res.status));
+      probing = false;
+      reconnected();
+    }).catch(() => setTimeout(probe, PROBE_INTERVAL_MS));
+  };
+  setTimeout(probe, PROBE_INTERVAL_MS);
+}
+
+function reconnected(): void {
+  for (const f of connectionHooks.afterReconnect) f();
+  connectionHooks.setStatus(0);
+  connectionHooks.setDisconnect(false);
+  if (transport.ws_connect) return;
+  channels.webSocket?.stop();
+  const fresh = new PushChannel(channels.host);
+  channels.webSocket = fresh;
+  fresh.start();
+  initWebSocket(fresh);
+  for (const f of connectionHooks.beforeResend) f();
+  channels.ws.send({ cmd: 'req_get_theme', data: '1' });
+  channels.ws.send({ cmd: 'req_settings_data' });
+  channels.ws.send({ cmd: 'req_get_history_words' });
+}
+
+/** Creates the push channel for the page's host and arms the request channel (once, at load). */
+export function openChannels(host: string): void {
+  channels.host = host;
+  const push = new PushChannel(host);
+  channels.webSocket = push;
+  push.start();
+  initWebSocket(push);
+  channels.ws.error = (status: number, cmd: string) => {
+    connectionHooks.setStatus(0);
+    toast.sticky('error', `Unable to connect to server!!${cmd ? `<br>cmd:&nbsp;${escapeText(cmd)}` : ''}`);
+    void status;
+  };
+}
+
+/** Sends a request on the request channel. */
+export function send(req: Request): void {
+  channels.ws.send(req);
+}
+
+/** Registers an answer handler on the request channel. */
+export function addResponseEvent(name: string, handler: Handler): void {
+  channels.ws.addResponseEvent(name, handler);
+}
+
+/** Whether the device is connected; tells the user when it is not. */
+export function checkConnect(): boolean {
+  if (!transport.ws_connect) toast.error('Not connected!!');
+  return transport.ws_connect;
+}
+
+/** For tests: forget a running probe loop. */
+export function resetTransportForTests(): void {
+  probing = false;
+  pushHandlers.clear();
+}

@@ -1,0 +1,156 @@
+// A small dialog kit: a dialog is created when opened and destroyed when closed. Modal unless
+// asked otherwise; dragging, resizing, minimising and Escape only on request.
+export interface DialogButton {
+  text: string;
+  click: () => void;
+}
+
+export interface DialogOptions {
+  id: string;
+  title: string;
+  content: HTMLElement | string;
+  width?: number;
+  height?: number;
+  modal?: boolean;
+  draggable?: boolean;
+  resizable?: boolean;
+  minimizable?: boolean;
+  closeOnEscape?: boolean;
+  buttons?: DialogButton[];
+  /** Runs once however the dialog is closed. */
+  onClose?: () => void;
+}
+
+export class Dialog {
+  readonly element: HTMLElement;
+  readonly body: HTMLElement;
+  private overlay: HTMLElement | undefined;
+  private closed = false;
+  private keyHandler: ((e: KeyboardEvent) => void) | undefined;
+  minimized = false;
+
+  constructor(readonly options: DialogOptions) {
+    const doc = document;
+    const el = doc.createElement('div');
+    el.className = 'vk-dialog';
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-label', options.title);
+    const bar = doc.createElement('div');
+    bar.className = 'vk-dialog-titlebar';
+    const title = doc.createElement('span');
+    title.className = 'vk-dialog-title';
+    title.textContent = options.title;
+    bar.appendChild(title);
+    if (options.minimizable) {
+      const min = doc.createElement('button');
+      min.className = 'vk-dialog-minimize';
+      min.type = 'button';
+      min.title = 'minimize';
+      min.textContent = '_';
+      min.addEventListener('click', () => (this.minimized ? this.restore() : this.minimize()));
+      bar.appendChild(min);
+    }
+    const close = doc.createElement('button');
+    close.className = 'vk-dialog-close';
+    close.type = 'button';
+    close.title = 'close';
+    close.textContent = '×';
+    close.addEventListener('click', () => this.close());
+    bar.appendChild(close);
+    el.appendChild(bar);
+
+    const body = doc.createElement('div');
+    body.className = 'vk-dialog-content';
+    body.id = options.id;
+    if (typeof options.content === 'string') body.innerHTML = options.content;
+    else body.appendChild(options.content);
+    el.appendChild(body);
+
+    if (options.buttons?.length) {
+      const pane = doc.createElement('div');
+      pane.className = 'vk-dialog-buttons';
+      for (const b of options.buttons) {
+        const btn = doc.createElement('button');
+        btn.type = 'button';
+        btn.textContent = b.text;
+        btn.addEventListener('click', () => b.click());
+        pane.appendChild(btn);
+      }
+      el.appendChild(pane);
+    }
+    if (options.width) el.style.width = `${options.width}px`;
+    if (options.height) el.style.height = `${options.height}px`;
+    if (options.resizable) el.style.resize = 'both';
+    this.element = el;
+    this.body = body;
+
+    if (options.modal !== false) {
+      this.overlay = doc.createElement('div');
+      this.overlay.className = 'vk-dialog-overlay';
+      doc.body.appendChild(this.overlay);
+    }
+    doc.body.appendChild(el);
+    this.center();
+    if (options.draggable) this.makeDraggable(bar);
+    if (options.closeOnEscape) {
+      this.keyHandler = (e) => {
+        if (e.key === 'Escape') this.close();
+      };
+      doc.addEventListener('keydown', this.keyHandler);
+    }
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  center(): void {
+    const w = this.element.offsetWidth || this.options.width || 300;
+    const h = this.element.offsetHeight || this.options.height || 200;
+    const vw = window.innerWidth || 1024;
+    const vh = window.innerHeight || 768;
+    this.element.style.left = `${Math.max(0, Math.round((vw - w) / 2))}px`;
+    this.element.style.top = `${Math.max(0, Math.round((vh - h) / 2))}px`;
+  }
+
+  minimize(): void {
+    this.minimized = true;
+    this.element.classList.add('vk-dialog-minimized');
+    this.overlay?.remove();
+    this.overlay = undefined;
+  }
+
+  restore(): void {
+    this.minimized = false;
+    this.element.classList.remove('vk-dialog-minimized');
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.keyHandler) document.removeEventListener('keydown', this.keyHandler);
+    this.overlay?.remove();
+    this.element.remove();
+    this.options.onClose?.();
+  }
+
+  private makeDraggable(handle: HTMLElement): void {
+    handle.style.cursor = 'move';
+    handle.addEventListener('mousedown', (e) => {
+      if ((e.target as HTMLElement).tagName === 'BUTTON') return;
+      const startX = e.clientX - this.element.offsetLeft;
+      const startY = e.clientY - this.element.offsetTop;
+      const move = (m: MouseEvent): void => {
+        this.element.style.left = `${m.clientX - startX}px`;
+        this.element.style.top = `${m.clientY - startY}px`;
+      };
+      const up = (): void => {
+        document.removeEventListener('mousemove', move);
+        document.removeEventListener('mouseup', up);
+      };
+      document.addEventListener('mousemove', move);
+      document.addEventListener('mouseup', up);
+      e.preventDefault();
+    });
+  }
+}

@@ -1,0 +1,53 @@
+// Toasts: error, warning and information messages at the bottom centre with a close button.
+// Messages are markup. A time-out of 0 keeps the toast until the user closes it.
+import { Notyf } from 'notyf';
+
+export type ToastKind = 'error' | 'warning' | 'info';
+
+export const toastOptions = {
+  closeButton: true,
+  timeOut: 2000,
+  positionClass: 'toast-bottom-center',
+};
+
+let notyf: Notyf | undefined;
+
+function instance(): Notyf {
+  if (!notyf) {
+    notyf = new Notyf({
+      position: { x: 'center', y: 'bottom' },
+      types: [
+        { type: 'error', background: '#bd362f', icon: false },
+        { type: 'warning', background: '#f89406', icon: false, className: 'notyf__toast--warning' },
+        { type: 'info', background: '#2f96b4', icon: false, className: 'notyf__toast--info' },
+      ],
+    });
+  }
+  return notyf;
+}
+
+/** Every toast shown, newest last; tests and the debug console read it. */
+export const toastLog: Array<{ kind: ToastKind; message: string; sticky: boolean }> = [];
+
+export function showToast(kind: ToastKind, message: string): void {
+  toastLog.push({ kind, message, sticky: toastOptions.timeOut === 0 });
+  if (toastLog.length > 200) toastLog.shift();
+  try {
+    instance().open({ type: kind, message, duration: toastOptions.timeOut, dismissible: toastOptions.closeButton });
+  } catch {
+    // A page without a body yet cannot show toasts; the message stays in the log.
+  }
+}
+
+export const toast = {
+  error: (m: string): void => showToast('error', m),
+  warning: (m: string): void => showToast('warning', m),
+  info: (m: string): void => showToast('info', m),
+  /** Shows a toast that stays until closed, then restores the usual time-out. */
+  sticky(kind: ToastKind, m: string): void {
+    const before = toastOptions.timeOut;
+    toastOptions.timeOut = 0;
+    showToast(kind, m);
+    toastOptions.timeOut = before === 0 ? 2000 : before;
+  },
+};
