@@ -1,0 +1,131 @@
+// Boots the real client page and scripts in the simulated DOM against a fake device that records
+// every request with its fields, answers and pushes on cue, and opens, closes and fails channels.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+
+const root = join(__dirname, '../..');
+
+export interface RecordedRequest {
+  cmd: string;
+  fields: Record<string, string>;
+}
+
+type Answer = string | object | ((req: RecordedRequest) => string | object | undefined);
+
+class FakeSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  readonly CONNECTING = 0;
+  readonly OPEN = 1;
+  readonly CLOSING = 2;
+  readonly CLOSED = 3;
+  readyState = 0;
+  onopen: ((e: unknown) => void) | null = null;
+  onclose: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  readonly sent: Array<Record<string, unknown>> = [];
+  constructor(readonly url: string) {
+    FakeDevice.current?.sockets.push(this);
+  }
+  send(text: string): void {
+    this.sent.push(JSON.parse(text));
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
+export class FakeDevice {
+  static current: FakeDevice | undefined;
+  readonly requests: RecordedRequest[] = [];
+  readonly sockets: FakeSocket[] = [];
+  private readonly answers = new Map<string, Answer>();
+  /** While down, every request fails as if the device were gone. */
+  down = false;
+  /** HTTP status for the next requests when not 200. */
+  status = 200;
+
+  constructor() {
+    FakeDevice.current = this;
+  }
+
+  /** Loads web/index.html and the client's main module. */
+  async boot(): Promise<void> {
+    const html = readFileSync(join(root, 'web/index.html'), 'utf8');
+    const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+    document.title = 'vokar';
+    document.body.innerHTML = body;
+    for (const c of document.cookie.split(';')) {
+      const name = c.split('=')[0]?.trim();
+      if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+    }
+    vi.stubGlobal('WebSocket', FakeSocket);
+    vi.stubGlobal('fetch', (url: string, init: { body: string }) => this.fetch(url, init));
+    vi.resetModules();
+    await import('../../src/client/main');
+    await this.settle();
+  }
+
+  /** The last push channel socket the client made. */
+  get socket(): FakeSocket {
+    const s = this.sockets[this.sockets.length - 1];
+    if (!s) throw new Error('no push channel');
+    return s;
+  }
+
+  answer(cmd: string, a: Answer): void {
+    this.answers.set(cmd, a);
+  }
+
+  cmds(): string[] {
+    return this.requests.map((r) => r.cmd);
+  }
+
+  /** Opens the current push channel. */
+  async openPush(): Promise<void> {
+    const s = this.socket;
+    s.readyState = 1;
+    s.onopen?.({});
+    await this.settle();
+  }
+
+  async closePush(): Promise<void> {
+    const s = this.socket;
+    s.readyState = 3;
+    s.onclose?.({});
+    await this.settle();
+  }
+
+  async failPush(): Promise<void> {
+    this.socket.onerror?.({});
+    await this.settle();
+  }
+
+  async push(msg: object | string): Promise<void> {
+    this.socket.onmessage?.({ data: typeof msg === 'string' ? msg : JSON.stringify(msg) });
+    await this.settle();
+  }
+
+  /** Lets pending answers be handled (real or fake timers). */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await new Promise<void>((r) => queueMicrotask(r));
+  }
+
+  private async fetch(url: string, init: { body: string }): Promise<Response> {
+    const fields = Object.fromEntries(new URLSearchParams(init.body)) as Record<string, string>;
+    const req = { cmd: fields.cmd ?? '', fields };
+    this.requests.push(req);
+    if (url !== '/ajax') throw new TypeError('unexpected url ' + url);
+    if (this.down) throw new TypeError('Failed to fetch');
+    if (this.status !== 200) return new Response('error', { status: this.status });
+    let a = this.answers.get(req.cmd);
+    if (typeof a === 'function') a = a(req);
+    const body = a === undefined ? '' : typeof a === 'string' ? a : JSON.stringify(a);
+    return new Response(body, { status: 200 });
+  }
+}

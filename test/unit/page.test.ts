@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from './fakeDevice';
+
+const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
+
+describe('main window', () => {
+  let device: FakeDevice;
+  beforeEach(async () => {
+    device = new FakeDevice();
+    await device.boot();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('start-up sends theme "0", settings and recent words, in order, before any connection', () => {
+    expect(device.cmds()).toEqual(['req_get_theme', 'req_settings_data', 'req_get_history_words']);
+    expect(device.requests[0].fields).toEqual({ cmd: 'req_get_theme', data: '0' });
+  });
+
+  it('controls start in the states of the window', () => {
+    const disabled = ['prev_dic_btn', 'next_dic_btn', 'prev_btn', 'next_btn', 'left_left_btn', 'left_btn', 'pages_btn',
+      'right_btn', 'right_right_btn', 'highlight_btn', 'memo_btn', 'eraser_btn', 'clear_btn', 'checkbox_btn',
+      'delete_note_btn', 'tag_note_btn', 'edit_custom_word'];
+    const enabled = ['search_btn', 'history_btn', 'yahoo_btn', 'add_btn', 'rom_to_hina_btn', 'setting_btn', 'note_btn',
+      'prev_paragraph_btn', 'next_paragraph_btn', 'menu_btn', 'flashcard_btn', 'custom_word'];
+    expect(disabled.filter((id) => !el(id).disabled)).toEqual([]);
+    expect(enabled.filter((id) => el(id).disabled)).toEqual([]);
+    expect(el('dics_btn').style.display).toBe('none');
+    expect(el('play_btn').style.display).toBe('none');
+    expect(el('right_tool').style.display).toBe('none');
+    expect(Array.from(el<HTMLSelectElement>('search_method_select').options).map((o) => `${o.value}:${o.text}`))
+      .toEqual(['0:Begin', '1:End', '2:Exact', '3:Cross']);
+    expect(el('pages_btn').textContent).toBe('0/0');
+    expect(el('rom_to_hina_btn').textContent).toBe('ひ');
+    expect(el('status').style.display).toBe('none');
+    expect(document.title).toBe('vokar');
+  });
+
+  it('setMode(3) disables the notebook page buttons as setMode(1) does and the channel is told 1', async () => {
+    const { setMode, page } = await import('../../src/client/page');
+    for (const id of ['left_btn', 'right_btn', 'pages_btn']) el(id).disabled = false;
+    el('note_btn').disabled = true;
+    const sel = el<HTMLSelectElement>('dics_select');
+    sel.add(new Option('a'));
+    setMode(3);
+    expect(page.vokar_mode).toBe(3);
+    expect(['left_btn', 'right_btn', 'pages_btn'].map((id) => el(id).disabled)).toEqual([true, true, true]);
+    expect(el('note_btn').disabled).toBe(false);
+    expect(sel.options.length).toBe(0);
+    await device.openPush();
+    expect(device.socket.sent[0]).toEqual({ cmd: 'req_set_status_mode', data: 1 });
+  });
+
+  it('setStatus shows the indicator for 1 and 2, hides it for 0, and always stops a playing sound', async () => {
+    const { setStatus } = await import('../../src/client/page');
+    const audio = el<HTMLAudioElement>('audiotag');
+    let playing = true;
+    Object.defineProperty(audio, 'paused', { get: () => !playing });
+    audio.pause = () => { playing = false; };
+    el('audio_div').style.display = '';
+    setStatus(2);
+    expect(el('status').style.display).toBe('');
+    expect(playing).toBe(false);
+    expect(el('audio_div').style.display).toBe('none');
+    setStatus(0);
+    expect(el('status').style.display).toBe('none');
+  });
+
+  it('long press: 500 ms fires once and the release click does nothing; 300 ms runs only the click', async () => {
+    vi.useFakeTimers();
+    const { longClick, page } = await import('../../src/client/page');
+    const btn = document.createElement('button');
+    document.body.appendChild(btn);
+    const events: string[] = [];
+    longClick(btn, () => { events.push('long'); page.g_add_btn_long_press = true; });
+    btn.addEventListener('click', () => {
+      if (page.g_add_btn_long_press) { page.g_add_btn_long_press = false; return; }
+      events.push('click');
+    });
+    const press = (ms: number) => {
+      btn.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+      vi.advanceTimersByTime(ms);
+      document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      btn.click();
+    };
+    press(600);
+    expect(events).toEqual(['long']);
+    press(300);
+    vi.advanceTimersByTime(1000);
+    expect(events).toEqual(['long', 'click']);
+  });
+
+  it('cookies: a name that is only the tail of another cookie\'s name reads null', async () => {
+    const { readCookie, createCookie, eraseCookie } = await import('../../src/client/page');
+    createCookie('currentPage', '7');
+    expect(readCookie('currentPage')).toBe('7');
+    expect(readCookie('Page')).toBeNull();
+    createCookie('current_database_file', 'a=b');
+    expect(readCookie('current_database_file')).toBe('a=b');
+    eraseCookie('currentPage');
+    expect(readCookie('currentPage')).toBeNull();
+  });
+
+  it('dialogs: showing an open one and closing a closed one do nothing; the multi-search form is minimised first', async () => {
+    const { PageDialog, pageHooks, closeAllDBDialogs, joinDBDialogs } = await import('../../src/client/page');
+    let minimised = 0;
+    pageHooks.beforeShowDialog.push(() => minimised++);
+    const d = new PageDialog('dialog-test', () => ({ title: 'Test', content: '<p>hi</p>', width: 200 }));
+    expect(d.show()).toBeDefined();
+    expect(d.show()).toBeUndefined();
+    expect(document.querySelectorAll('#dialog-test').length).toBe(1);
+    expect(minimised).toBe(1);
+    expect(d.current!.element.style.fontFamily).toContain('Lucida Grande');
+    const order: string[] = [];
+    joinDBDialogs('word delete confirmation', () => { order.push('word'); d.close(); });
+    joinDBDialogs('memo editor', () => order.push('memo'));
+    closeAllDBDialogs();
+    expect(order).toEqual(['memo', 'word']);
+    expect(document.getElementById('dialog-test')).toBeNull();
+    expect(d.isOpen).toBe(false);
+    d.close();
+    expect(d.isOpen).toBe(false);
+  });
+
+  it('the title marks an entry saved in the current notebook outside notebook mode', async () => {
+    const { updateTitle, pageHooks, setMode } = await import('../../src/client/page');
+    pageHooks.shownEntryInNotebook = () => true;
+    updateTitle();
+    expect(document.title).toBe('*vokar');
+    setMode(2);
+    updateTitle();
+    expect(document.title).toBe('vokar');
+  });
+});

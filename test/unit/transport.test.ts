@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from './fakeDevice';
+
+describe('answer dispatch', () => {
+  const setup = async () => {
+    const { dispatchAnswer } = await import('../../src/client/transport');
+    const calls: string[] = [];
+    const map = new Map<string, (ev: { data: string }, r: Record<string, unknown>) => void>();
+    map.set('rsp_a', (ev, r) => calls.push(`a:${ev.data}:${String(r.x)}`));
+    map.set('raw_data', (ev) => calls.push(`raw:${ev.data}`));
+    return { calls, run: (body: string) => dispatchAnswer(map, body) };
+  };
+
+  it.each([
+    ['', []],
+    ['Not Found', []],
+    ['{"cmd":"rsp_a","x":1}', ['a:{"cmd":"rsp_a","x":1}:1']],
+    ['{"cmd":"rsp_unknown"}', []],
+    ['{"x":1}', []],
+    ['{"cmd":""}', []],
+    ['42', []],
+    ['"text"', []],
+    ['null', []],
+    ['[1,2]', []],
+    ['{"cmd":"rsp_a"', ['raw:{"cmd":"rsp_a"']],
+    ['<ref 1:2:0>rsp_search\nbody', ['raw:<ref 1:2:0>rsp_search\nbody']],
+  ])('body %j', async (body, expected) => {
+    const { calls, run } = await setup();
+    run(body);
+    expect(calls).toEqual(expected);
+  });
+
+  it('a handler that throws does not escape the dispatch', async () => {
+    const { dispatchAnswer } = await import('../../src/client/transport');
+    const map = new Map([['rsp_a', () => { throw new Error('boom'); }]]);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => dispatchAnswer(map, '{"cmd":"rsp_a"}')).not.toThrow();
+    err.mockRestore();
+  });
+
+  it('form encoding keeps field order and sends absent values empty', async () => {
+    const { encodeForm } = await import('../../src/client/transport');
+    expect(encodeForm({ cmd: 'req_x', b: 2, a: undefined, c: 'é &=' })).toBe('cmd=req_x&b=2&a=&c=%C3%A9+%26%3D');
+  });
+});
+
+describe('channels of the booted client', () => {
+  let device: FakeDevice;
+  beforeEach(async () => {
+    device = new FakeDevice();
+    await device.boot();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const toasts = async () => (await import('../../src/platform/toast')).toastLog;
+
+  it('registrations replace earlier ones; the same name on both channels stays apart', async () => {
+    const t = await import('../../src/client/transport');
+    const seen: string[] = [];
+    t.addResponseEvent('rsp_get_history_words', () => seen.push('first'));
+    t.addResponseEvent('rsp_get_history_words', () => seen.push('ajax'));
+    t.addPushHandler('rsp_get_history_words', () => seen.push('push'));
+    t.initWebSocket(t.channels.webSocket!);
+    device.answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
+    t.send({ cmd: 'req_get_history_words' });
+    await device.settle();
+    await device.push({ cmd: 'rsp_get_history_words', data: [] });
+    await device.push('not json at all');
+    expect(seen).toEqual(['ajax', 'push']);
+  });
+
+  it('opening announces the mode; actions while closed say "Not connected!!" and send nothing', async () => {
+    const log = await toasts();
+    (document.getElementById('history_btn') as HTMLButtonElement).click();
+    expect(log.at(-1)).toMatchObject({ kind: 'error', message: 'Not connected!!' });
+    const before = device.requests.length;
+    (document.getElementById('add_btn') as HTMLButtonElement).click();
+    expect(device.requests.length).toBe(before);
+    await device.openPush();
+    expect(device.socket.sent).toEqual([{ cmd: 'req_set_status_mode', data: 1 }]);
+    const count = log.length;
+    (document.getElementById('history_btn') as HTMLButtonElement).click();
+    expect(log.length).toBe(count);
+  });
+
+  it('a failed request shows a sticky toast with the command and sets the indicator idle', async () => {
+    const log = await toasts();
+    const { send } = await import('../../src/client/transport');
+    const { toastOptions } = await import('../../src/platform/toast');
+    const { setStatus } = await import('../../src/client/page');
+    setStatus(1);
+    device.status = 500;
+    send({ cmd: 'req_search' });
+    await device.settle();
+    await device.settle();
+    expect(log.at(-1)).toEqual({ kind: 'error', message: 'Unable to connect to server!!<br>cmd:&nbsp;req_search', sticky: true });
+    expect(toastOptions.timeOut).toBe(2000);
+    expect((document.getElementById('status') as HTMLElement).style.display).toBe('none');
+  });
+
+  it('probes once per second after a closing, never overlapping, then re-creates the channel and re-sends start-up requests in order', async () => {
+    vi.useFakeTimers();
+    await device.openPush();
+    device.down = true;
+    const first = device.socket;
+    await device.closePush();
+    const status = document.getElementById('status') as HTMLImageElement;
+    expect(status.src).toContain('disconnect.png');
+    expect(status.style.display).toBe('');
+    const probes = () => device.cmds().filter((c) => c === 'req_server_is_alive').length;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(probes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(probes()).toBe(4);
+    // A second closing report does not start a second probe loop.
+    first.onclose?.({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(probes()).toBe(5);
+
+    device.down = false;
+    const mark = device.requests.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.cmds().slice(mark)).toEqual(['req_server_is_alive', 'req_get_theme', 'req_settings_data', 'req_get_history_words']);
+    expect(device.requests[mark + 1].fields.data).toBe('1');
+    expect(device.socket).not.toBe(first);
+    expect(status.style.display).toBe('none');
+    expect(status.src).toContain('loading.gif');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(probes()).toBe(6);
+    const { transport } = await import('../../src/client/transport');
+    expect(transport.ws_connect).toBe(false);
+    await device.openPush();
+    expect(transport.ws_connect).toBe(true);
+  });
+
+  it('a probe that succeeds after the channel reopened by itself re-creates nothing', async () => {
+    vi.useFakeTimers();
+    const t = await import('../../src/client/transport');
+    let resets = 0;
+    t.connectionHooks.afterReconnect.push(() => resets++);
+    await device.openPush();
+    await device.closePush();
+    const sock = device.socket;
+    await device.openPush(); // the same object reports open again
+    const mark = device.requests.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.cmds().slice(mark)).toEqual(['req_server_is_alive']);
+    expect(device.socket).toBe(sock);
+    expect(resets).toBe(1);
+  });
+
+  it('a push channel error shows a sticky toast and changes nothing else', async () => {
+    const log = await toasts();
+    await device.openPush();
+    await device.failPush();
+    expect(log.at(-1)?.message).toMatch(/^WebSocket Close!! error = /);
+    expect(log.at(-1)?.sticky).toBe(true);
+    const { transport } = await import('../../src/client/transport');
+    expect(transport.ws_connect).toBe(true);
+  });
+
+  it('the debug log writes lines, follows the status, and is asked again on reopening', async () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { transport } = await import('../../src/client/transport');
+    await device.openPush();
+    await device.push({ cmd: 'rsp_get_debug_info', data: 'line 1', loop: true });
+    expect(out).toHaveBeenCalledWith('[d] line 1');
+    expect(transport.debug).toBe(false);
+    await device.push({ cmd: 'rsp_get_debug_info' });
+    expect(transport.debug).toBe(true);
+    await device.push({ cmd: 'rsp_get_debug_info', status: 0 });
+    expect(transport.debug).toBe(false);
+    await device.push({ cmd: 'rsp_get_debug_info', status: 3 });
+    device.socket.sent.length = 0;
+    await device.openPush();
+    expect(device.socket.sent).toEqual([{ cmd: 'req_set_status_mode', data: 1 }, { cmd: 'req_get_debug_info', on: '1' }]);
+    out.mockRestore();
+  });
+
+  it.each([
+    '', 'Not Found', '7', '"x"', '{"cmd":', 'x'.repeat(200000), '{"cmd":"rsp_get_settings_data","dics_type":5}',
+  ])('no answer body throws out of the dispatch: %s', async (body) => {
+    device.answer('req_x', body);
+    const { send } = await import('../../src/client/transport');
+    const errors: unknown[] = [];
+    window.addEventListener('error', (e) => errors.push(e));
+    send({ cmd: 'req_x' });
+    await device.settle();
+    expect(errors).toEqual([]);
+  });
+});
