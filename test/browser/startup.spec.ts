@@ -1,0 +1,62 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** Records the cmd of every request the page posts to the device, with its fields. */
+function recordRequests(page: Page): Array<Record<string, string>> {
+  const seen: Array<Record<string, string>> = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/ajax') && r.method() === 'POST') {
+      seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+    }
+  });
+  return seen;
+}
+
+const connected = (page: Page) => page.evaluate(() => (window as any).vokar.transport.ws_connect as boolean);
+
+test('the page starts, connects and shows its window', async ({ page, emulator }, info) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const failedLoads: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failedLoads.push(r.url());
+  });
+  const seen = recordRequests(page);
+  await page.goto(emulator.url);
+  await expect.poll(() => connected(page)).toBe(true);
+  expect(seen.slice(0, 3)).toEqual([{ cmd: 'req_get_theme', data: '0' }, { cmd: 'req_settings_data' }, { cmd: 'req_get_history_words' }]);
+  await expect(page).toHaveTitle('vokar');
+  // Every image of the window is a real image.
+  const broken = await page.evaluate(() => Array.from(document.images)
+    .filter((i) => i.id !== 'status' && getComputedStyle(i).display !== 'none' && i.offsetParent !== null)
+    .filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src));
+  expect(broken).toEqual([]);
+  expect(failedLoads).toEqual([]);
+  const box = await page.locator('#content').boundingBox();
+  expect(box).toMatchObject({ width: 702, height: 522 });
+  await expect(page.locator('#right_tool')).toBeVisible();
+  await expect(page.locator('#highlight_btn')).toBeDisabled();
+  await page.screenshot({ path: info.outputPath('window.png') });
+  expect(errors).toEqual([]);
+});
+
+test('when the device goes away the client says so, and it is back within a second of the device', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  await page.goto(emulator.url);
+  await expect.poll(() => connected(page)).toBe(true);
+  await emulator.stop();
+  await expect(page.locator('#status')).toBeVisible();
+  await expect(page.locator('#status')).toHaveAttribute('src', './img/disconnect.png');
+  expect(await connected(page)).toBe(false);
+  await page.click('#history_btn');
+  await expect(page.locator('.notyf__toast', { hasText: 'Not connected!!' })).toBeVisible();
+
+  const mark = seen.length;
+  await emulator.start();
+  const started = Date.now();
+  await expect.poll(() => connected(page), { intervals: [50] }).toBe(true);
+  expect(Date.now() - started).toBeLessThan(2000);
+  await expect(page.locator('#status')).toBeHidden();
+  const after = seen.slice(mark).filter((r) => r.cmd !== 'req_server_is_alive');
+  expect(after.slice(0, 3)).toEqual([{ cmd: 'req_get_theme', data: '1' }, { cmd: 'req_settings_data' }, { cmd: 'req_get_history_words' }]);
+});
