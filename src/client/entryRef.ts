@@ -1,0 +1,275 @@
+import { defineState } from '../platform/state';
+
+// Entry references: the text that names one dictionary entry or notebook item, the markers
+// inside it, and the record of the entry that the view shows.
+
+/** Opens a reference marker: "<ref page:offset:book_index>". */
+export const REF_MARKER = '<ref ';
+/** Opens the note marker that ends a notebook item: "<!--note f0:…:f7-->". */
+export const NOTE_MARKER = '<!--note ';
+/** Opens the website marker of a web-search item: "<!--website f0:name:…-->". */
+export const WEBSITE_MARKER = '<!--website ';
+/** Closes the note and website markers. */
+export const COMMENT_END = '-->';
+
+/** Page codes of references that are not dictionary positions (book index -1). */
+export const PAGE_NO_POSITION = -1;
+export const PAGE_CUSTOM_WORD = -2;
+export const PAGE_SEARCH_WORD = -3;
+export const PAGE_WEB_SEARCH = -4;
+/** Page of notebook change notices; never the page of a reference. */
+export const PAGE_NOTEBOOK_CHANGE = -8;
+
+export const position = defineState(() => ({
+  /** The reference last parsed; re-sent to show the same entry again. */
+  g_go_position: '',
+  g_go_page: -1,
+  g_go_offset: -1,
+  /** -1 = no dictionary. */
+  g_go_book_index: -1,
+  /** Place of the item in its notebook; -1 = not a notebook item. */
+  g_go_db_pos: -1,
+  /** 1 when the reference carried a note marker. */
+  g_go_note: 0,
+  /** 1 when the reference came from back or forward navigation. */
+  g_go_history: 0,
+  g_go_keyword: '',
+  g_go_db_name: '',
+  g_go_custom_word_row_id: -1,
+
+  /** Reference of the word-list item last chosen, or of the first item of a new list. */
+  current_word: '',
+  /** Where the shown text ends; the next paragraph starts there. */
+  g_end_page: -1,
+  g_end_offset: -1,
+  g_end_book_index: -1,
+  /** The notebook item chosen in notebook mode: a copy of the position taken then. */
+  g_note_page: -1,
+  g_note_offset: -1,
+  g_note_book_index: -1,
+  g_note_keyword: '',
+  g_note_db_name: '',
+  g_note_custom_word_row_id: -1,
+  /** Site of the shown web-search page. */
+  g_web_search_name: '',
+}));
+
+export interface ItemTitles {
+  item_title_custom_word: string;
+  item_title_search_word: string;
+  item_title_web_search: string;
+}
+
+/**
+ * What this module reads from modules above it (mode, settings, language texts). They register
+ * their readers at load with `setEntryRefContext`; until then the values at load apply.
+ */
+export interface EntryRefContext {
+  /** The client's mode: 1 search, 2 notebook, 3 menu. */
+  vokar_mode(): number;
+  g_max_page_offset_diff(): number;
+  /** Dictionary type codes, indexed by dictionary index. */
+  g_dics_type(): readonly string[];
+  itemTitles(): ItemTitles;
+}
+
+const englishTitles: ItemTitles = {
+  item_title_custom_word: 'Notebook',
+  item_title_search_word: 'Word',
+  item_title_web_search: 'Web search',
+};
+
+const atLoad: EntryRefContext = {
+  vokar_mode: () => 1,
+  g_max_page_offset_diff: () => 15,
+  g_dics_type: () => [],
+  itemTitles: () => englishTitles,
+};
+
+let context: EntryRefContext = { ...atLoad };
+
+export function setEntryRefContext(readers: Partial<EntryRefContext>): void {
+  context = { ...context, ...readers };
+}
+
+/** Drops every registered reader (tests). */
+export function resetEntryRefContext(): void {
+  context = { ...atLoad };
+}
+
+// The integer a field begins with, as the device writes them; a field that holds none
+// counts as -1, the "none" value of every integer of the position state.
+function readInt(field: string | undefined): number {
+  if (field === undefined) return -1;
+  const n = parseInt(field, 10);
+  return Number.isNaN(n) ? -1 : n;
+}
+
+function readOptionalInt(field: string | undefined): number {
+  return field === undefined || field === '' ? -1 : readInt(field);
+}
+
+/** Fills the position state from an entry reference. */
+export function parseGoToPage(ref: string, fromHistory?: boolean): void {
+  const p = position;
+  p.g_go_position = ref;
+  p.g_go_history = fromHistory === true ? 1 : 0;
+  p.g_go_db_pos = -1;
+
+  // A note marker counts only at the very end; it carries the position itself.
+  const noteAt = ref.lastIndexOf(NOTE_MARKER);
+  if (noteAt >= 0 && ref.endsWith(COMMENT_END)) {
+    const f = ref.substring(noteAt + NOTE_MARKER.length, ref.length - COMMENT_END.length).trim().split(':');
+    p.g_go_book_index = readInt(f[0]);
+    p.g_go_page = readInt(f[1]);
+    p.g_go_offset = readInt(f[2]);
+    p.g_go_db_pos = readInt(f[3]);
+    p.g_go_keyword = f[4] ? decodeKeyword(f[4]) : '';
+    p.g_go_db_name = f[6] ? decodeKeyword(f[6]) : '';
+    p.g_go_custom_word_row_id = readOptionalInt(f[7]);
+    p.g_go_note = 1;
+    return;
+  }
+
+  // The marker's last field runs on to the last ">" of the line, so markup after the marker
+  // lands in it; only the integer at its start counts.
+  const gtAt = ref.lastIndexOf('>');
+  const refAt = gtAt < 0 ? -1 : ref.lastIndexOf(REF_MARKER, gtAt - REF_MARKER.length);
+  if (refAt < 0) return;
+  const f = ref.substring(refAt + REF_MARKER.length, gtAt).trim().split(':');
+  p.g_go_page = readInt(f[0]);
+  p.g_go_offset = readInt(f[1]);
+  p.g_go_book_index = readInt(f[2]);
+  p.g_go_note = 0;
+
+  if (p.g_go_page === PAGE_WEB_SEARCH && context.vokar_mode() === 1) {
+    const site = websiteMarkerFields(ref);
+    if (site) p.g_web_search_name = decodeWebSite(site[1] ?? '');
+  }
+}
+
+/** Fields of the first website marker of the text, or null when it has none. */
+function websiteMarkerFields(text: string): string[] | null {
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(WEBSITE_MARKER, from);
+    if (at < 0) return null;
+    const start = at + WEBSITE_MARKER.length;
+    const end = text.indexOf(COMMENT_END, start);
+    if (end < 0) return null;
+    const body = text.substring(start, end);
+    if (!body.includes('>')) return body.split(':');
+    from = at + 1;
+  }
+}
+
+/** Escaping of the text fields of note markers. */
+export function encodeKeyword(s: string): string {
+  return s
+    .replaceAll('%', '%25')
+    .replaceAll('&', '%26')
+    .replaceAll(':', '%3A')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;');
+}
+
+export function decodeKeyword(s: string): string {
+  return s
+    .replaceAll('%3A', ':')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('%26', '&')
+    .replaceAll('%25', '%');
+}
+
+/** Escaping of web-search site names. The apostrophe becomes %26, and "&" stays as it is. */
+export function encodeWebSite(s: string): string {
+  return s
+    .replaceAll('%', '%25')
+    .replaceAll(':', '%3A')
+    .replaceAll('=', '%3D')
+    .replaceAll('?', '%3F')
+    .replaceAll('/', '%2F')
+    .replaceAll('<', '%3C')
+    .replaceAll('>', '%3E')
+    .replaceAll('"', '%22')
+    .replaceAll("'", '%26');
+}
+
+export function decodeWebSite(s: string): string {
+  return s
+    .replaceAll('%3A', ':')
+    .replaceAll('%3C', '<')
+    .replaceAll('%3D', '=')
+    .replaceAll('%3F', '?')
+    .replaceAll('%2F', '/')
+    .replaceAll('%3E', '>')
+    .replaceAll('%22', '"')
+    .replaceAll('%26', "'")
+    .replaceAll('%25', '%');
+}
+
+export interface CandidatePosition {
+  page: number | string;
+  offset: number | string;
+  book_index: number | string;
+}
+
+/** "page:offset:book_index" of a multi-search candidate. */
+export function multi_search_candidate_ref(record: CandidatePosition): string {
+  return `${record.page}:${record.offset}:${record.book_index}`;
+}
+
+/** Upper-case hexadecimal; negative numbers as their 32-bit two's complement. */
+export function decimalToHexString(n: number): string {
+  const v = n < 0 ? n + 4294967296 : n;
+  return v.toString(16).toUpperCase();
+}
+
+/** The list title of an item: notebook-only items are named by their kind. */
+export function dictionaryTitleLang(title: string, page: number, _offset: number, book_index: number): string {
+  if (book_index !== -1) return title;
+  const t = context.itemTitles();
+  switch (page) {
+    case PAGE_SEARCH_WORD: return t.item_title_search_word;
+    case PAGE_CUSTOM_WORD: return t.item_title_custom_word;
+    case PAGE_WEB_SEARCH: return t.item_title_web_search;
+    default: return title;
+  }
+}
+
+export interface DictionaryPosition {
+  page: number;
+  offset: number;
+  book_index: number;
+}
+
+/** A place inside a dictionary, as opposed to a notebook-only item or no position. */
+export function isDictionaryPosition(p: DictionaryPosition): boolean {
+  return p.page >= 0 || (p.page === -1 && p.book_index >= 0 && p.offset >= 0);
+}
+
+/**
+ * How far apart two offsets in one page may be and still name the same entry. Some
+ * dictionaries report an entry's offset a little off; types other than 0 report it exactly.
+ */
+export function offsetTolerance(book_index: number): number {
+  const type = book_index >= 0 ? context.g_dics_type()[book_index] : undefined;
+  if (type === undefined || type.trim() === '' || Number(type) === 0) return context.g_max_page_offset_diff();
+  return 0;
+}
+
+/**
+ * Whether two dictionary positions name the same entry. The tolerance follows the type of
+ * the dictionary `toleranceBookIndex` (by default the first position's).
+ */
+export function isSameDictionaryPosition(
+  a: DictionaryPosition,
+  b: DictionaryPosition,
+  toleranceBookIndex: number = a.book_index,
+): boolean {
+  if (!isDictionaryPosition(a) || !isDictionaryPosition(b)) return false;
+  return a.page === b.page
+    && a.book_index === b.book_index
+    && Math.abs(a.offset - b.offset) <= offsetTolerance(toleranceBookIndex);
+}
