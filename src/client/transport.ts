@@ -217,6 +217,7 @@ function setDebugLabel(label: string): void {
 export function initWebSocket(channel: PushChannel): void {
   channel.open = () => {
     transport.ws_connect = true;
+    performance.mark('vokar:connected');
     for (const f of connectionHooks.connectionChanged) f(true);
     channel.send({ cmd: 'req_set_status_mode', data: connectionHooks.currentMode() === 2 ? 2 : 1 });
     if (transport.debug) {
