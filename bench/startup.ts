@@ -65,7 +65,7 @@ const bytes: Record<string, number> = { script: 0, style: 0, image: 0, other: 0 
 for (const f of new Set([url, ...loaded].map((u) => (new URL(u).pathname === '/' ? `${url}index.html` : u)))) {
   const file = local(f);
   if (!file) continue;
-  let gz = 0;
+  let gz: number;
   try {
     gz = gzipSync(readFileSync(file)).length;
   } catch {

@@ -50,7 +50,7 @@ function raw(method: string, path: string, body?: string | Buffer, headers: Reco
   });
 }
 
-const ajax = (body: string, headers: Record<string, string> = {}) => raw('POST', '/ajax', body, headers);
+const ajax = (body: string | Buffer, headers: Record<string, string> = {}) => raw('POST', '/ajax', body, headers);
 
 describe('files', () => {
   it('serves the page and its files with their types', async () => {
