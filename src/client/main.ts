@@ -19,6 +19,15 @@ function load(): void {
   connectionHooks.currentMode = () => page.vokar_mode;
   openChannels(location.host);
   registerSettings();
+  window.addEventListener('resize', () => {
+    for (const f of pageHooks.windowResize) f();
+  });
+  window.addEventListener('beforeunload', () => {
+    for (const f of pageHooks.pageLeave) f();
+  });
+  window.addEventListener('message', (ev) => {
+    for (const f of pageHooks.windowMessage) f(ev);
+  });
 }
 
 function startup(): void {

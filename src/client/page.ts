@@ -38,6 +38,10 @@ export const pageHooks = {
   outsideNotebookMode: [] as Array<() => void>,
   /** Every mode change: the word list leaves check-box mode. */
   modeChanged: [] as Array<() => void>,
+  /** Window handlers installed at load: resize (layout), leaving the page, window messages. */
+  windowResize: [] as Array<() => void>,
+  pageLeave: [] as Array<() => void>,
+  windowMessage: [] as Array<(ev: MessageEvent) => void>,
   /** Pauses a playing sound and hides the sound area. */
   pauseSound: (): void => {
     const audio = document.getElementById('audiotag') as HTMLAudioElement | null;
