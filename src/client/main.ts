@@ -17,8 +17,10 @@ function load(): void {
   connectionHooks.setStatus = setStatus;
   connectionHooks.setDisconnect = setDisconnect;
   connectionHooks.currentMode = () => page.vokar_mode;
-  openChannels(location.host);
+  // Every feature registers its answer and push handlers first, so that the push channel
+  // gets them all when it is made.
   registerSettings();
+  openChannels(location.host);
   window.addEventListener('resize', () => {
     for (const f of pageHooks.windowResize) f();
   });
