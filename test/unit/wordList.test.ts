@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CHECKED_IMG, UNCHECKED_IMG, onVyrList, setWordListHooks, vyrList, wordListHooks, type VyrListHost,
+  CHECKED_IMG, UNCHECKED_IMG, onVyrList, setWordListHooks, vyrList, wordListHooks, type VyrListHost, type VyrListOptions,
 } from '../../src/client/wordList';
 import { clearSearch } from '../../src/client/clearSearch';
 import { page } from '../../src/client/page';
@@ -92,7 +92,7 @@ describe('build and stored settings', () => {
     [{ width: 100, height: 120 }, 'resize'],
     [{ width: 100 }, 'build'],
     [{ source: ['x'], theme: 'base' }, 'build'],
-  ])('options %j are taken as a %s', (options, kind) => {
+  ] as Array<[VyrListOptions, string]>)('options %j are taken as a %s', (options, kind) => {
     const el = host();
     vyrList(el, { source: items(4) });
     vyrList(el, 'selectedIndex', 1);
