@@ -1,0 +1,56 @@
+// The word at a tap: the rule the device pages and the client's click-to-search share.
+
+/**
+ * Characters taken out of a tapped word: printable ASCII other than letters, digits and the
+ * space, the black lenticular and tortoise-shell brackets, and their full-width forms. Other
+ * punctuation (ideographic comma and full stop, corner brackets) stays.
+ */
+export const TAP_REMOVED_CHARACTERS =
+  /[\u0021-\u002F\u003A-\u0040\u005B-\u0060\u007B-\u007E\u3010\u3011\u3014\u3015\uFF01-\uFF0F\uFF1A-\uFF20\uFF3B-\uFF40\uFF5B-\uFF5E]/g;
+
+export function stripTapPunctuation(text: string): string {
+  return text.replace(TAP_REMOVED_CHARACTERS, '');
+}
+
+/**
+ * Whether a click on `target` is not a tap on text: dictionary tabs, elements with a click
+ * action of their own, links, and, when `ignoreLabels` is set, list labels.
+ */
+export function isIgnoredTapTarget(target: EventTarget | null, ignoreLabels: boolean): boolean {
+  if (!target || (target as Node).nodeType !== 1) return false;
+  const el = target as HTMLElement;
+  const cls = el.getAttribute('class');
+  if (cls === 'tabDic' || cls === 'tabbutton' || (ignoreLabels && cls === 'vyrLabel')) return true;
+  if (typeof el.onclick === 'function' || el.hasAttribute('onclick')) return true;
+  return el.nodeName.toUpperCase() === 'A';
+}
+
+/**
+ * The word from the text before the tap point to the word start (`first`) and from the tap point
+ * to the word end (`second`); null when there is none.
+ */
+export function wordFromTapParts(first: string, second: string): string | null {
+  if (first.trim() === '') return null;
+  if (second.trim() === '' || first.endsWith(second)) return null;
+  return stripTapPunctuation(first.trim() + second.trim());
+}
+
+/**
+ * Finds the word at the point where a tap just left the selection collapsed, by extending the
+ * selection one word backward and one word forward. A selection that already holds text means
+ * the user is selecting: no word, and the selection stays. Otherwise the selection is cleared.
+ */
+export function wordAtTap(win: Window): string | null {
+  const sel = win.getSelection();
+  if (!sel || sel.toString().length > 0) return null;
+  try {
+    if (sel.rangeCount === 0 || typeof sel.modify !== 'function') return null;
+    sel.modify('extend', 'backward', 'word');
+    const first = sel.toString();
+    if (first.trim() === '') return null;
+    sel.modify('extend', 'forward', 'word');
+    return wordFromTapParts(first, sel.toString());
+  } finally {
+    sel.removeAllRanges();
+  }
+}
