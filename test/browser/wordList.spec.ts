@@ -284,3 +284,27 @@ test.describe('clear-search control', () => {
     });
   }
 });
+
+test('the main page: the clear-search control sits on the search input and follows auto-complete', async ({ page, emulator }) => {
+  await page.goto(emulator.url);
+  const ctl = page.locator('.clear_input_div > #search_text + #clear_span');
+  await expect(ctl).toBeVisible();
+  // The emulator starts with auto-complete on.
+  await page.locator('#search_text').focus();
+  await expect(ctl).toHaveText('▼');
+  await page.locator('#search_text').press('a');
+  await expect(ctl).toHaveText('×');
+  // A long press switches auto-complete and leaves the input alone.
+  const box = (await ctl.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+  await expect(page.locator('#search_text')).toHaveValue('a');
+  await ctl.click();
+  await expect(page.locator('#search_text')).toHaveValue('');
+  await expect(page.locator('#search_text')).toBeFocused();
+  // Auto-complete is now off: the empty input keeps the clear glyph.
+  await expect(ctl).toHaveText('×');
+  await page.screenshot({ path: 'build/screenshots/main-search.png', clip: { x: 0, y: 0, width: 600, height: 120 } });
+});
