@@ -168,7 +168,7 @@ function rowsMarkup(st: VyrListState, from: number, to: number): string {
   return html;
 }
 
-function rowMarkup(st: VyrListState, i: number): HTMLLIElement {
+function rowElement(st: VyrListState, i: number): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'vyr-list-item';
   li.dataset.index = String(i);
@@ -193,7 +193,7 @@ function appendRows(st: VyrListState, ul: HTMLUListElement, from: number, to: nu
     // neighbours: parse each item on its own so that every item keeps exactly one row.
     while (ul.children.length > before) ul.lastElementChild!.remove();
     const frag = document.createDocumentFragment();
-    for (let i = from; i < to; i++) frag.append(rowMarkup(st, i));
+    for (let i = from; i < to; i++) frag.append(rowElement(st, i));
     ul.append(frag);
   }
   st.rendered = to;
