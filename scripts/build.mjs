@@ -1,7 +1,7 @@
 // Builds the client, the device page scripts and the emulator, then the generated assets.
 // Entries whose source does not exist yet are skipped, so the tree builds at every stage.
 import { build } from 'esbuild';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -34,11 +34,11 @@ const classicEntries = present({
 
 const minify = !process.argv.includes('--dev');
 const jobs = [];
-rmSync(at('web/scripts'), { recursive: true, force: true });
 if (Object.keys(clientEntries).length) {
   jobs.push(build({
     entryPoints: clientEntries, outdir: at('web/scripts'), bundle: true, splitting: true, format: 'esm',
     target: 'es2020', minify, sourcemap: true, chunkNames: 'chunks/[name]-[hash]', logLevel: 'warning',
+    metafile: true,
   }));
 }
 for (const [name, src] of Object.entries(classicEntries)) {
@@ -53,7 +53,21 @@ if (existsSync(at('emulator/main.ts'))) {
     format: 'esm', target: 'node20', packages: 'external', sourcemap: true, logLevel: 'warning',
   }));
 }
-await Promise.all(jobs);
+const results = await Promise.all(jobs);
+
+// Files left by earlier builds (old chunks, removed entries) are pruned; the tree is not wiped
+// first, so a build running beside another never sees the scripts missing.
+const written = new Set(results.flatMap((r) => Object.keys(r.metafile?.outputs ?? {}).map((o) => resolve(root, o))));
+for (const [name] of Object.entries(classicEntries)) written.add(at(`web/scripts/${name}.js`));
+const prune = (dir) => {
+  if (!existsSync(dir)) return;
+  for (const f of readdirSync(dir)) {
+    const p = join(dir, f);
+    if (statSync(p).isDirectory()) prune(p);
+    else if (!written.has(p) && !written.has(p.replace(/\.map$/, ''))) rmSync(p, { force: true });
+  }
+};
+prune(at('web/scripts'));
 
 // Generated assets (images, fonts, demo data): each scripts/assets-*.mjs exports a default step.
 for (const file of readdirSync(at('scripts')).filter((f) => /^assets-.*\.mjs$/.test(f)).sort()) {
