@@ -9,6 +9,9 @@ import {
   $, PRELOAD_IMAGES, installControls, page, pageHooks, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
 import { registerSettings } from './settings';
+import { buildWordList } from './wordList';
+import { clearSearchLongClick, registerHistory, toggleAutoComplete } from './history';
+import { clearSearch } from './clearSearch';
 
 export const layout = { g_scroll_bar_width: 0 };
 
@@ -20,6 +23,7 @@ function load(): void {
   // Every feature registers its answer and push handlers first, so that the push channel
   // gets them all when it is made.
   registerSettings();
+  registerHistory();
   openChannels(location.host);
   window.addEventListener('resize', () => {
     for (const f of pageHooks.windowResize) f();
@@ -43,10 +47,17 @@ function startup(): void {
   send({ cmd: 'req_settings_data' });
   send({ cmd: 'req_get_history_words' });
 
+  const searchText = $('search_text') as HTMLInputElement | null;
+  if (searchText) clearSearch(searchText, { callback: () => {}, toggle: toggleAutoComplete, longClick: clearSearchLongClick });
+
   for (const id of ['add_btn', 'rom_to_hina_btn', 'setting_btn', 'prev_paragraph_btn', 'next_paragraph_btn', 'menu_btn', 'flashcard_btn', 'custom_word']) setEnabled(id, true);
   for (const id of ['checkbox_btn', 'delete_note_btn', 'tag_note_btn', 'edit_custom_word']) setEnabled(id, false);
 
   for (const src of PRELOAD_IMAGES) new Image().src = src;
+
+  // The word list beside the entry view, empty until a search fills it.
+  const wordlist = $('wordlist');
+  if (wordlist) buildWordList(wordlist, { source: [], theme: 'custom2' });
 
   // A click on a toolbar select is cancelled while unsaved highlights are kept.
   for (const sel of Array.from(document.querySelectorAll('#maintool select'))) {

@@ -15,6 +15,12 @@ export const settings = defineState(() => ({
   g_init: true,
 }));
 
+/** Settings that modules above this one apply; they register at load. */
+export const settingsHooks = {
+  /** The recent-words drop-down follows the "Auto complete" setting. */
+  updateAutoComplete: (_on: number): void => {},
+};
+
 const list = (v: unknown, sep: string): string[] => (typeof v === 'string' && v !== '' ? v.split(sep) : []);
 const int = (v: unknown, dflt: number): number => {
   const n = Number(v);
@@ -28,6 +34,7 @@ export function applySettings(r: Reply): void {
   settings.g_dics_names = list(r.dics_names, ':');
   if (r.vyr !== undefined) settings.g_vyr = int(r.vyr, settings.g_vyr);
   settings.settings_autocomplete = int(r.web_settings_autocomplete, 1);
+  settingsHooks.updateAutoComplete(settings.settings_autocomplete);
   if (r.web_settings_show_highlight_tool !== undefined) settings.show_highlight_tool = int(r.web_settings_show_highlight_tool, 1);
   const tools = document.getElementById('right_tool');
   if (tools) tools.style.display = settings.show_highlight_tool ? '' : 'none';
