@@ -12,6 +12,8 @@ import { registerSettings } from './settings';
 import { buildWordList } from './wordList';
 import { clearSearchLongClick, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
+import { installSearch, registerSearch, search } from './search';
+import { installDisplay, registerDisplay } from './display';
 
 export const layout = { g_scroll_bar_width: 0 };
 
@@ -24,6 +26,8 @@ function load(): void {
   // gets them all when it is made.
   registerSettings();
   registerHistory();
+  registerSearch();
+  registerDisplay();
   openChannels(location.host);
   window.addEventListener('resize', () => {
     for (const f of pageHooks.windowResize) f();
@@ -65,6 +69,8 @@ function startup(): void {
       if (pageHooks.checkSearchHighlightExist()) ev.preventDefault();
     });
   }
+  installSearch();
+  installDisplay();
   installControls();
   $('debug_btn')?.addEventListener('click', toggleDebugLog);
 
@@ -77,4 +83,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as any).vokar = { page, transport };
+(window as any).vokar = { page, transport, search };

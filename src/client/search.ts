@@ -1,7 +1,607 @@
+// Word search: the search line of the toolbar. Typing searches as the user types, with at most
+// one incremental request in flight; Enter and the search button run a full search. The word
+// list answer is grouped by dictionary, shown in the word list and stepped through with the
+// dictionary select and its two buttons; choosing an item asks the device for its entry.
 import { defineState } from '../platform/state';
+import { wordAtTap, isIgnoredTapTarget } from '../shared/tapWord';
+import { checkContentSearch } from './emphasis';
+import { COMMENT_END, NOTE_MARKER, dictionaryTitleLang, decodeKeyword, parseGoToPage, position } from './entryRef';
+import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';
+import { $, defineControl, page, pageHooks, setEnabled, setMode, setStatus } from './page';
+import { romnih } from './romaji';
+import { settings, settingsHooks } from './settings';
+import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport, type Reply, type Request } from './transport';
+import { onVyrList, vyrList, wordListHooks } from './wordList';
 
-// State of the word search.
+export const SEARCH_BEGIN = 0;
+export const SEARCH_CROSS = 3;
+export const SEARCH_FULL = 4;
+export const SEARCH_MULTI = 5;
+/** The method select's names, by value. */
+export const SEARCH_METHOD_NAMES = ['Begin', 'End', 'Exact', 'Cross', 'Full', 'Multi'];
+/** Value of the first option of `dics_select` when the list spans several dictionaries. */
+export const ALL_DICTIONARIES = 'All';
+
 export const search = defineState(() => ({
   /** 0 Begin, 1 End, 2 Exact, 3 Cross, 4 Full, 5 Multi. */
   searchMethod: 0,
+  /** An incremental search request is in flight. */
+  send_increment: false,
+  /** The latest input text, deferred while an incremental request is in flight. */
+  keep_increment_word: null as string | null,
+  /** The text of the incremental request in flight. */
+  now_searching_word: null as string | null,
+  /** The input's text at the previous input event. */
+  search_text_input_value: null as string | null,
+  /** 1: incremental searches ask for the list only; 0: for its first entry too. */
+  only_increment: 1,
+  /** Romaji-to-hiragana conversion on. */
+  g_rom_to_hina: 0,
+  /** 1: search with both texts; 0: convert the input in place. */
+  g_multi_rom_to_hina: 1,
+  /** Items the word list shows, in list order: a choice at index i means item i. */
+  wordlistComplete: [] as string[],
+  /** Every item of the last word list. */
+  wordlistComplete_dics: [] as string[],
+  /** The last word list grouped by dictionary title. */
+  dics_wordlist: new Map<string, string[]>(),
+  view_dic_index_map: new Map<string, number>(),
+  view_index_dic_map: new Map<number, string>(),
+  view_dics_size: 0,
+  /** Group shown; 0 also while "All" is shown; -1 = no list. */
+  view_dic_index: -1,
+  /** The next "select" of the word list is the client's own and requests nothing. */
+  g_resize_set_item_index: false,
+  /** Characters of the dictionary title kept in list items. */
+  listDictionaryTitleSize: 3,
+  /** "Click to search". */
+  g_click_search: 0,
 }));
+
+/** Interface texts of this module; the language module replaces them. */
+export const searchTexts = {
+  res_string_all: 'All',
+  res_string_rom_to_hira: 'Romaji -> Hiragana',
+  search_method_names: SEARCH_METHOD_NAMES.slice(),
+};
+
+/** What later features plug into the search; the defaults do nothing. */
+export const searchHooks = {
+  /** Full-text search: its progress dialog opens with every search. */
+  showSearchFullDialog: (): void => {},
+  /** Multi search: forget the words of the last multi search. */
+  forgetMultiSearchWords: (): void => {},
+  /** Multi search: "Multi" was chosen in the method select. */
+  openMultiSearch: (): void => {},
+  /** Notebook mode: refresh the notebook operation buttons before an item is chosen. */
+  updateNoteButtons: (): void => {},
+  /** Notebook mode: the dictionary select and its buttons step through pages. */
+  notebookStep: (_delta: -1 | 1): void => {},
+  notebookSelect: (_value: string): void => {},
+  /** Custom words: the name of the custom word chosen ("" for any other item). */
+  setCustomWordName: (_name: string): void => {},
+  /** Highlights: a key pressed in notebook mode takes the marks off the entry view. */
+  removeHighlightMarks: (): void => {},
+  /** Theme: applies the list font after the word list was rebuilt. */
+  changelistfontFamily: (): void => {},
+  /** Theme: 1 dark text on a light background, 0 light text on a dark one. */
+  fontType: (): number => wordListHooks.themeColors().fontType,
+};
+
+function searchInput(): HTMLInputElement {
+  return $('search_text') as HTMLInputElement;
+}
+
+function wordListHost(): HTMLElement {
+  return $('wordlist') as HTMLElement;
+}
+
+function fireChange(el: HTMLElement): void {
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** Both texts are sent: the input as typed and its hiragana form. */
+function dualSearch(): boolean {
+  return search.g_rom_to_hina === 1 && search.g_multi_rom_to_hina === 1
+    && search.searchMethod !== SEARCH_CROSS && search.searchMethod !== SEARCH_FULL;
+}
+
+function inPlaceConversion(): boolean {
+  return search.g_rom_to_hina === 1 && search.g_multi_rom_to_hina === 0;
+}
+
+function searchRequest(text: string, increment: number, fromIncrement: boolean): Request {
+  const req: Request = { cmd: 'req_search', data: text };
+  if (dualSearch()) req.data2 = romnih(text);
+  req.increment = increment;
+  if (fromIncrement) req.from_increment = 1;
+  return req;
+}
+
+/** The search procedure: an explicit search for `text`. */
+export function searchProcedure(text: string, status = 1): void {
+  search.send_increment = false;
+  search.keep_increment_word = null;
+  setStatus(status);
+  if (search.searchMethod === SEARCH_FULL) searchHooks.showSearchFullDialog();
+  searchHooks.forgetMultiSearchWords();
+  send(searchRequest(text, 0, false));
+  addHistoryWords(text, false);
+  setMode(1);
+}
+
+/** The search of click-to-search; it leaves the incremental state alone. */
+export function searchWord(text: string): void {
+  if (search.searchMethod === SEARCH_FULL) return;
+  setStatus(1);
+  searchHooks.forgetMultiSearchWords();
+  send(searchRequest(text, 0, false));
+  searchInput().value = text;
+  addHistoryWords(text, false);
+  setMode(1);
+}
+
+function blank(s: string | null): boolean {
+  return s === null || s.trim() === '';
+}
+
+function sendIncremental(text: string): void {
+  send(searchRequest(text, search.only_increment, true));
+}
+
+/** The input event of `search_text`. */
+function onSearchInput(ev: Event): void {
+  if (pageHooks.checkSearchHighlightExist()) {
+    ev.preventDefault();
+    return;
+  }
+  const input = searchInput();
+  if (inPlaceConversion()) {
+    const converted = romnih(input.value);
+    if (converted !== input.value) input.value = converted;
+  }
+  const text = input.value;
+  if (text === search.search_text_input_value) return;
+  const previous = search.search_text_input_value;
+  search.search_text_input_value = text;
+  if (search.searchMethod === SEARCH_FULL || !transport.ws_connect) return;
+
+  if (search.send_increment) {
+    // Only the latest text survives: each edit stops the search in flight and replaces it.
+    send({ cmd: 'req_search_stop', data: search.now_searching_word });
+    search.keep_increment_word = text;
+    return;
+  }
+  if (page.vokar_mode !== 1) setMode(1);
+  search.send_increment = true;
+  search.keep_increment_word = null;
+  search.now_searching_word = text;
+  setStatus(1);
+  searchHooks.forgetMultiSearchWords();
+  // A text the user typed over (not one that grew or shrank into the new one) is a word
+  // they looked at: it goes into the recent words.
+  if (previous !== null && !blank(previous)) {
+    const longer = previous.length >= text.length ? previous : text;
+    const shorter = longer === previous ? text : previous;
+    if (blank(text) || !longer.startsWith(shorter)) addHistoryWords(previous, false);
+  }
+  sendIncremental(text);
+}
+
+/** The end of an incremental request: the deferred text, if any, is searched next. */
+export function endIncrementalSearch(): void {
+  search.send_increment = false;
+  const next = search.keep_increment_word;
+  if (next === null) return;
+  setStatus(1);
+  searchHooks.forgetMultiSearchWords();
+  sendIncremental(next);
+  search.send_increment = true;
+  search.now_searching_word = next;
+  search.keep_increment_word = null;
+}
+
+/** Returns to idle and drops the deferred text (reconnection). */
+export function resetIncrementalSearch(): void {
+  search.send_increment = false;
+  search.keep_increment_word = null;
+}
+
+// Item display.
+
+/** Page, offset and book index of the item's last reference marker. */
+function referenceOf(item: string): [number, number, number] {
+  const re = /<ref\s+(-?\d+):(-?\d+):(-?\d+)/g;
+  let last: RegExpExecArray | null = null;
+  for (let m = re.exec(item); m; m = re.exec(item)) last = m;
+  return last ? [Number(last[1]), Number(last[2]), Number(last[3])] : [-1, -1, -1];
+}
+
+/** The raw title: between the item's first ">" and its first "</". */
+function rawTitle(item: string): { start: number; end: number } | null {
+  const gt = item.indexOf('>');
+  const close = item.indexOf('</');
+  if (gt < 0 || close < 0 || close <= gt) return null;
+  return { start: gt + 1, end: close };
+}
+
+/** The item's group: its dictionary title, or the kind of a notebook-only item. */
+export function dictionaryTitle(item: string): string {
+  const r = rawTitle(item);
+  const title = r ? item.substring(r.start, r.end) : '';
+  const [p, o, b] = referenceOf(item);
+  return dictionaryTitleLang(title, p, o, b);
+}
+
+/** The keyword colour as list items write it. */
+function listKeywordColour(): string {
+  return searchHooks.fontType() === 1 ? 'bb1b15' : 'f77400';
+}
+
+/** The text the word list shows for an item. */
+export function adjustDictionaryTitle(item: string): string {
+  let s = item.replace(/width=\d+/g, '');
+  s = s.replace(/class=(["']?)fontcode\1/g, 'class=$1listfontcode$1');
+  const hash = s.indexOf('#');
+  const gt = s.indexOf('>');
+  if (hash >= 0 && gt > hash) s = s.substring(0, hash + 1) + listKeywordColour() + s.substring(gt);
+  const n = search.listDictionaryTitleSize;
+  if (n >= 0 && n < 30) {
+    const r = rawTitle(s);
+    if (r) {
+      const [p, o, b] = referenceOf(s);
+      const title = Array.from(dictionaryTitleLang(s.substring(r.start, r.end), p, o, b).trim()).slice(0, n).join('');
+      s = s.substring(0, r.start) + title + s.substring(r.end);
+    }
+  }
+  return s;
+}
+
+/** A gaiji image of a list item: as high as the list font, never below 16 px. */
+export function scaleFontImage(img: HTMLImageElement): void {
+  const size = settings.settings_list_font_size;
+  img.style.height = `${size <= 13 ? 16 : size}px`;
+  img.style.width = 'auto';
+}
+
+function showItems(items: readonly string[]): void {
+  vyrList(wordListHost(), { source: items.map(adjustDictionaryTitle) });
+  searchHooks.changelistfontFamily();
+}
+
+// The word list answer.
+
+function onWordList(_ev: unknown, r: Reply): void {
+  const A = search.send_increment;
+  endIncrementalSearch();
+  const list: string[] = Array.isArray(r.data) ? r.data.map((x: unknown) => String(x ?? '')) : [];
+  if (!A && list.length === 0) historyState.is_search_empty = true;
+
+  const listOnly = A && search.only_increment === 1;
+  const menuMode = page.vokar_mode === 3;
+  position.current_word = list.length === 0 || listOnly || menuMode ? '' : list[0];
+  const showsFirst = list.length > 0 && !listOnly && !menuMode;
+  if (showsFirst) {
+    myhistory.add(position.current_word);
+    parseGoToPage(position.current_word);
+    if (position.g_go_note === 0) position.g_end_book_index = position.g_go_book_index;
+  }
+  myhistory.updateNav();
+
+  search.wordlistComplete = list.slice();
+  search.wordlistComplete_dics = list.slice();
+  const groups = new Map<string, string[]>();
+  const numbers = new Map<string, number>();
+  const titles = new Map<number, string>();
+  for (const item of list) {
+    const title = dictionaryTitle(item);
+    let group = groups.get(title);
+    if (!group) {
+      group = [];
+      groups.set(title, group);
+      numbers.set(title, titles.size);
+      titles.set(titles.size, title);
+    }
+    group.push(item);
+  }
+  search.dics_wordlist = groups;
+  search.view_dic_index_map = numbers;
+  search.view_index_dic_map = titles;
+
+  showItems(list);
+  if (showsFirst) {
+    // The entry reply that carried the list shows the first entry itself.
+    search.g_resize_set_item_index = true;
+    vyrList(wordListHost(), 'selectedIndex', 0);
+  }
+
+  const select = $('dics_select') as HTMLSelectElement;
+  select.options.length = 0;
+  search.view_dics_size = groups.size;
+  search.view_dic_index = groups.size > 0 ? 0 : -1;
+  if (groups.size >= 2) {
+    const all = new Option(searchTexts.res_string_all, ALL_DICTIONARIES);
+    select.add(all);
+    all.selected = true;
+  }
+  for (const title of groups.keys()) select.add(new Option(title, title));
+  updateViewDicsNav();
+}
+
+// Dictionary stepping.
+
+export function updateViewDics(value: string): void {
+  let items: string[];
+  if (value === ALL_DICTIONARIES) {
+    items = search.wordlistComplete_dics.slice();
+    search.view_dic_index = 0;
+  } else {
+    items = (search.dics_wordlist.get(value) ?? []).slice();
+    search.view_dic_index = search.view_dic_index_map.get(value) ?? -1;
+  }
+  search.wordlistComplete = items;
+  showItems(items);
+  // Selecting the first item chooses it: the group's first entry is shown.
+  if (items.length > 0) vyrList(wordListHost(), 'selectedIndex', 0);
+  updateViewDicsNav();
+}
+
+export function updateViewDicsNav(): void {
+  if (search.view_dics_size === 0) {
+    setEnabled('prev_dic_btn', false);
+    setEnabled('next_dic_btn', false);
+    return;
+  }
+  setEnabled('prev_dic_btn', search.view_dic_index > 0);
+  setEnabled('next_dic_btn', search.view_dic_index < search.view_dics_size - 1);
+}
+
+export function clearViewDicsNav(): void {
+  search.view_dic_index = -1;
+  search.view_dic_index_map = new Map();
+  search.view_index_dic_map = new Map();
+  search.view_dics_size = 0;
+  updateViewDicsNav();
+}
+
+function stepDictionary(delta: -1 | 1): void {
+  if (page.vokar_mode === 2) {
+    searchHooks.notebookStep(delta);
+    return;
+  }
+  if (pageHooks.checkSearchHighlightExist()) return;
+  const next = search.view_dic_index + delta;
+  const title = search.view_index_dic_map.get(next);
+  if (title === undefined) return;
+  updateViewDics(title);
+  const select = $('dics_select') as HTMLSelectElement;
+  select.selectedIndex = search.view_dic_index + (search.view_dics_size >= 2 ? 1 : 0);
+}
+
+// Choosing an item.
+
+/** Fields of the note marker that ends the item, or null. */
+function noteFields(item: string): string[] | null {
+  const at = item.lastIndexOf(NOTE_MARKER);
+  if (at < 0 || !item.endsWith(COMMENT_END)) return null;
+  return item.substring(at + NOTE_MARKER.length, item.length - COMMENT_END.length).trim().split(':');
+}
+
+// A custom-word item: its label, the name, a marker of page -2 and book -1, the notebook subscript.
+const CUSTOM_WORD_ITEM = /^<font\b[^>]*>[\s\S]*?<\/font> ([\s\S]*?)<ref -2:-\d?:-1> <font color=#F77400><sub><small>[\s\S]*<!--note [\s\S]*-->$/;
+
+export function chooseItem(index: number): void {
+  if (search.g_resize_set_item_index) {
+    search.g_resize_set_item_index = false;
+    return;
+  }
+  searchHooks.updateNoteButtons();
+  if (!checkConnect()) return;
+  wordListHost().focus({ preventScroll: true });
+  const item = search.wordlistComplete[index];
+  if (item === undefined) return;
+  position.current_word = item;
+  searchHooks.setCustomWordName('');
+  const input = searchInput();
+  const note = noteFields(item);
+  if (note) {
+    input.value = decodeKeyword(note[4] ?? '');
+    fireChange(input);
+    const custom = CUSTOM_WORD_ITEM.exec(item);
+    if (custom) searchHooks.setCustomWordName(custom[1].trim());
+  }
+  myhistory.add(item);
+  myhistory.updateNav();
+  setStatus(2);
+  parseGoToPage(item);
+  const mode = page.vokar_mode;
+  if (mode === 2 && note) {
+    position.g_note_page = position.g_go_page;
+    position.g_note_offset = position.g_go_offset;
+    position.g_note_book_index = position.g_go_book_index;
+    position.g_note_keyword = position.g_go_keyword;
+    position.g_note_db_name = position.g_go_db_name;
+    position.g_note_custom_word_row_id = position.g_go_custom_word_row_id;
+  }
+  const keyword = input.value;
+  const askHit = position.g_go_page !== -4 && mode === 1 && search.searchMethod !== SEARCH_FULL
+    && !checkContentSearch(keyword.trim());
+  send(askHit
+    ? { cmd: 'req_go_to_eb_position', data: item, keyword, getHit: 1 }
+    : { cmd: 'req_go_to_eb_position', data: item, keyword });
+  if (keyword !== '' && mode !== 2) addHistoryWords(keyword, false);
+  setEnabled('edit_custom_word', mode === 2);
+}
+
+// Click-to-search.
+
+function onContentClick(ev: MouseEvent): void {
+  if (search.g_click_search !== 1) return;
+  if (isIgnoredTapTarget(ev.target, true)) return;
+  const word = wordAtTap(window);
+  if (word) searchWord(word);
+}
+
+// The method select.
+
+/** Rebuilds the method select; "Multi" only when a dictionary offers multi search. */
+export function rebuildSearchMethodSelect(haveMultiSearch: boolean): void {
+  const select = $('search_method_select') as HTMLSelectElement | null;
+  if (!select) return;
+  select.options.length = 0;
+  searchTexts.search_method_names.forEach((name, value) => {
+    if (value === SEARCH_MULTI && !haveMultiSearch) return;
+    select.add(new Option(name, String(value)));
+  });
+  updateSearchMethod();
+}
+
+/** The select shows `searchMethod`. */
+export function updateSearchMethod(): void {
+  const select = $('search_method_select') as HTMLSelectElement | null;
+  if (select) select.value = String(search.searchMethod);
+}
+
+function onMethodChange(): void {
+  const select = $('search_method_select') as HTMLSelectElement;
+  const value = Number(select.value);
+  // "Multi" is a form, not a method: the select stays on the method in use.
+  if (value === SEARCH_MULTI) updateSearchMethod();
+  if (!checkConnect()) return;
+  if (value === SEARCH_MULTI) {
+    searchHooks.openMultiSearch();
+    return;
+  }
+  search.searchMethod = value;
+  if (searchInput().value !== '') setStatus(1);
+  send({ cmd: 'req_set_search_method', data: value });
+}
+
+// The romaji button.
+
+export function updateRomHina(): void {
+  const btn = $('rom_to_hina_btn');
+  if (!btn) return;
+  btn.style.color = search.g_rom_to_hina === 1 ? '#000000' : '#c1c1c1';
+  btn.style.fontWeight = 'bold';
+  btn.classList.toggle('rom_off', search.g_rom_to_hina !== 1);
+  btn.title = searchTexts.res_string_rom_to_hira;
+}
+
+function toggleRomaji(): void {
+  search.g_rom_to_hina = search.g_rom_to_hina === 1 ? 0 : 1;
+  updateRomHina();
+  send({ cmd: 'req_set_romaji_to_hiragana', data: search.g_rom_to_hina });
+  searchInput().select();
+}
+
+// The search button and the keys of the input.
+
+function onSearchButton(): void {
+  if (pageHooks.checkSearchHighlightExist()) return;
+  const input = searchInput();
+  const selected = window.getSelection()?.toString() ?? '';
+  if (selected !== '') {
+    input.value = selected;
+    fireChange(input);
+  }
+  if (input.value !== '') searchProcedure(input.value);
+}
+
+function onSearchKeyUp(ev: KeyboardEvent): void {
+  const input = searchInput();
+  switch (ev.keyCode) {
+    case 13:
+      if (input.value !== '' && checkConnect()) searchProcedure(input.value);
+      break;
+    case 113:
+      input.select();
+      break;
+    case 40:
+      if (settings.settings_autocomplete === 1 && input.value === '') openAutoCompleteWithAll();
+      break;
+    default:
+      break;
+  }
+}
+
+const int = (v: unknown, dflt: number): number => {
+  const n = Number(v);
+  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? dflt : Math.trunc(n);
+};
+
+/** The fields of the settings answer that this module owns. */
+export function applySearchSettings(r: Reply): void {
+  rebuildSearchMethodSelect(int(r.haveMultSearchiInDics, 0) !== 0);
+  if (r.vyr !== undefined) search.g_multi_rom_to_hina = int(r.vyr, 0) === 1 ? 0 : 1;
+  search.listDictionaryTitleSize = int(r.listDictionaryTitleSize, search.listDictionaryTitleSize);
+  search.searchMethod = int(r.searchMethod, search.searchMethod);
+  updateSearchMethod();
+  search.only_increment = int(r.web_settings_only_increment, search.only_increment);
+  search.g_click_search = int(r.web_settings_click_search, search.g_click_search);
+  const content = $('content');
+  if (content) content.style.cursor = search.g_click_search === 1 ? 'alias' : 'default';
+  if (r.web_settings_romaji_to_hiragana !== undefined) {
+    search.g_rom_to_hina = int(r.web_settings_romaji_to_hiragana, search.g_rom_to_hina);
+    updateRomHina();
+  }
+}
+
+/** Registers the answer and push handlers and the controls (at load, before the channels open). */
+export function registerSearch(): void {
+  historyHooks.runSearch = (word) => searchProcedure(word);
+  settingsHooks.applySearchSettings = applySearchSettings;
+  connectionHooks.afterReconnect.push(resetIncrementalSearch);
+  addResponseEvent('rsp_get_word_list', onWordList);
+  addResponseEvent('rsp_set_search_method', () => {
+    const text = searchInput().value;
+    if (text !== '') searchProcedure(text);
+  });
+  addPushHandler('rsp_get_search_method', (_ev, r) => {
+    search.searchMethod = int(r.data, search.searchMethod);
+    updateSearchMethod();
+  });
+  defineControl('search_btn', onSearchButton);
+  defineControl('prev_dic_btn', () => stepDictionary(-1));
+  defineControl('next_dic_btn', () => stepDictionary(1));
+  defineControl('rom_to_hina_btn', toggleRomaji, false);
+}
+
+/** Wires the input, the selects, the word list and the entry view (document ready). */
+export function installSearch(): void {
+  const input = searchInput();
+  input.addEventListener('input', onSearchInput);
+  input.addEventListener('keyup', onSearchKeyUp);
+  input.addEventListener('keydown', () => {
+    if (page.vokar_mode === 2) searchHooks.removeHighlightMarks();
+  });
+  // Focusing by a click would otherwise let the release drop the caret where the pointer is.
+  let swallowMouseUp = false;
+  input.addEventListener('focus', () => {
+    swallowMouseUp = true;
+  });
+  input.addEventListener('mouseup', (ev) => {
+    if (!swallowMouseUp) return;
+    swallowMouseUp = false;
+    ev.preventDefault();
+  });
+
+  ($('dics_select') as HTMLSelectElement).addEventListener('change', (ev) => {
+    const value = (ev.target as HTMLSelectElement).value;
+    if (page.vokar_mode === 2) searchHooks.notebookSelect(value);
+    else updateViewDics(value);
+  });
+  $('search_method_select')?.addEventListener('change', onMethodChange);
+
+  const host = wordListHost();
+  if (!host.hasAttribute('tabindex')) host.tabIndex = -1;
+  onVyrList(host, 'select', (args) => chooseItem(args.index));
+  // Load events do not bubble; a capturing listener sees every gaiji image of every item.
+  host.addEventListener('load', (ev) => {
+    const t = ev.target;
+    if (t instanceof HTMLImageElement && t.classList.contains('listfontcode')) scaleFontImage(t);
+  }, true);
+
+  $('content')?.addEventListener('click', onContentClick);
+  updateRomHina();
+}

@@ -13,12 +13,23 @@ export const settings = defineState(() => ({
   g_dics_names: [] as string[],
   /** False after a reconnection: the next settings answer is a refresh. */
   g_init: true,
+  /** Entry view font size in px; also the height of its gaiji images. */
+  settings_font_size: 16,
+  /** Word list font. */
+  settings_list_font_size: 13,
+  settings_list_font_family: typeof (globalThis as any).InstallTrigger !== 'undefined' ? 'serif' : 'Verdana',
+  /** 1: web-search pages open as a link to a new tab instead of inside the entry view. */
+  settings_web_search_in_new_tab: 0,
 }));
 
 /** Settings that modules above this one apply; they register at load. */
 export const settingsHooks = {
   /** The recent-words drop-down follows the "Auto complete" setting. */
   updateAutoComplete: (_on: number): void => {},
+  /** The search's own fields: method select, method, incremental and romaji switches, click-to-search. */
+  applySearchSettings: (_r: Reply): void => {},
+  /** The entry view's own field: word emphasis. */
+  applyDisplaySettings: (_r: Reply): void => {},
 };
 
 const list = (v: unknown, sep: string): string[] => (typeof v === 'string' && v !== '' ? v.split(sep) : []);
@@ -35,6 +46,12 @@ export function applySettings(r: Reply): void {
   if (r.vyr !== undefined) settings.g_vyr = int(r.vyr, settings.g_vyr);
   settings.settings_autocomplete = int(r.web_settings_autocomplete, 1);
   settingsHooks.updateAutoComplete(settings.settings_autocomplete);
+  settings.settings_web_search_in_new_tab = int(r.web_settings_web_search_in_new_tab, 0);
+  if (r.web_settings_font_size !== undefined) settings.settings_font_size = int(r.web_settings_font_size, settings.settings_font_size);
+  if (typeof r.web_settings_list_font_family === 'string' && r.web_settings_list_font_family !== '') settings.settings_list_font_family = r.web_settings_list_font_family;
+  if (r.web_settings_list_font_size !== undefined) settings.settings_list_font_size = int(r.web_settings_list_font_size, settings.settings_list_font_size);
+  settingsHooks.applySearchSettings(r);
+  settingsHooks.applyDisplaySettings(r);
   if (r.web_settings_show_highlight_tool !== undefined) settings.show_highlight_tool = int(r.web_settings_show_highlight_tool, 1);
   const tools = document.getElementById('right_tool');
   if (tools) tools.style.display = settings.show_highlight_tool ? '' : 'none';
