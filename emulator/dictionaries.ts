@@ -334,7 +334,7 @@ export const dictionaries: Feature = async (table, device) => {
     const book = intField(f, 'book_index', -1);
     const own = lib.byIndex(book);
     for (const d of own ? [own, ...lib.list.filter((x) => x !== own)] : lib.list) {
-      const [entry] = d.dict.index.search(Method.Exact, word, 1);
+      const [entry] = d.dict.index.lookup(word, 1);
       if (entry === undefined) continue;
       return { cmd: 'rsp_go_to_stardic_bword', page: entry, offset: 0, book_index: d.index, ...(f.anchor ? { anchor: f.anchor } : {}) };
     }

@@ -17,7 +17,7 @@ export interface DemoDictionary {
   ifoPath: string;
 }
 
-interface Recipe {
+export interface Recipe {
   id: string;
   /** The folder name; a new content version gets a new folder. */
   folder: string;
@@ -25,7 +25,7 @@ interface Recipe {
   build(tmp: string, bar: ProgressBar): void;
 }
 
-const RECIPES: Recipe[] = [
+export const RECIPES: Recipe[] = [
   {
     id: 'wordnet',
     folder: 'wordnet-3.1-v1',
@@ -78,10 +78,14 @@ const LOCK_STALE_MS = 5 * 60 * 1000;
 const sleep = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
 
 /** Makes sure every demo dictionary exists in `cacheDir` and lists them. */
-export async function ensureDemoDictionaries(cacheDir = defaultDemoCache(), log: (line: string) => void = (l) => console.log(l)): Promise<DemoDictionary[]> {
+export async function ensureDemoDictionaries(
+  cacheDir = defaultDemoCache(),
+  log: (line: string) => void = (l) => console.log(l),
+  recipes: Recipe[] = RECIPES,
+): Promise<DemoDictionary[]> {
   mkdirSync(cacheDir, { recursive: true });
   const out: DemoDictionary[] = [];
-  for (const r of RECIPES) {
+  for (const r of recipes) {
     const final = join(cacheDir, r.folder);
     const ifoPath = join(final, `${r.base}.ifo`);
     while (!existsSync(ifoPath)) {

@@ -95,7 +95,7 @@ export class DictZipFile implements DataSource {
       const max = count * header.chunkLength;
       let real = size;
       while (real + 2 ** 32 <= max) real += 2 ** 32;
-      if (real > max || (count > 0 && real <= (count - 1) * header.chunkLength)) {
+      if (real > max || (real > 0 && real <= (count - 1) * header.chunkLength)) {
         throw new DictionaryError('.dict.dz chunk table does not match its length');
       }
       return new DictZipFile(fd, header, real);

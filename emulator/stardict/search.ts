@@ -9,6 +9,9 @@ export const Method = { Begin: 0, End: 1, Exact: 2, Cross: 3 } as const;
 export type Method = (typeof Method)[keyof typeof Method];
 
 const STAR = 42;
+/** How the blob is sampled to pick the rarest literal of a pattern. */
+const SAMPLES = 4;
+const SAMPLE_LENGTH = 8192;
 const QUESTION = 63;
 
 export class KeyIndex {
@@ -69,6 +72,14 @@ export class KeyIndex {
     return this.match(pattern.replace(/\*{2,}/g, '*'), limit);
   }
 
+  /** Entries whose headword or synonym is the text itself, wildcards taken literally. */
+  lookup(text: string, limit: number): number[] {
+    const k = searchKey(text.trim());
+    const out = new Collector(limit);
+    for (let p = this.lowerBound(k); k && p < this.keys.length && this.keys[p] === k && !out.full; p++) out.add(this.targets[p], p);
+    return out.inOrder();
+  }
+
   /** The sorted position where key k would go. */
   private lowerBound(k: string): number {
     const keys = this.keys;
@@ -102,12 +113,12 @@ export class KeyIndex {
       }
       return out.inOrder();
     }
-    // The longest literal is the rarest needle; a literal suffix counts one longer, since it
-    // must be followed by the NUL.
+    // The needle is the rarest literal part (a suffix must be followed by its NUL).
     const suffix = pattern.slice(lastWildcard(pattern) + 1);
-    const bySuffix = suffix !== '' && suffix.length + 1 >= glob.longestLiteral.length;
-    const needle = bySuffix ? `${suffix}\0` : glob.longestLiteral;
-    const test = bySuffix && glob.isSuffixOnly ? null : glob;
+    const candidates = glob.literals.filter((l) => l !== suffix);
+    if (suffix) candidates.push(`${suffix}\0`);
+    const needle = this.rarest(candidates);
+    const test = needle === `${suffix}\0` && glob.isSuffixOnly ? null : glob;
     if (!needle) {
       for (let p = 0; p < this.keys.length && !out.full; p++) if (glob.matches(this.keys[p])) out.add(this.targets[p], p);
       return out.inOrder();
@@ -121,6 +132,26 @@ export class KeyIndex {
       from = this.lineStarts[p + 1];
     }
     return out.inOrder();
+  }
+
+  /** The literal with the fewest hits in a few samples of the blob; the longest on a tie. */
+  private rarest(literals: string[]): string {
+    if (literals.length <= 1) return literals[0] ?? '';
+    let best = '';
+    let bestHits = Infinity;
+    for (const l of literals) {
+      let hits = 0;
+      for (let s = 0; s < SAMPLES; s++) {
+        const start = Math.floor((this.blob.length * s) / SAMPLES);
+        const sample = this.blob.slice(start, start + SAMPLE_LENGTH);
+        for (let at = sample.indexOf(l); at >= 0 && hits < bestHits; at = sample.indexOf(l, at + 1)) hits++;
+      }
+      if (hits < bestHits || (hits === bestHits && l.length > best.length)) {
+        best = l;
+        bestHits = hits;
+      }
+    }
+    return best;
   }
 }
 
@@ -144,14 +175,14 @@ class Collector {
 
 /** "*" matches any run of characters, "?" exactly one. */
 export class Glob {
-  readonly longestLiteral: string;
+  /** The literal parts between the wildcards, without empty ones. */
+  readonly literals: string[];
   readonly isPrefixOnly: boolean;
   readonly isSuffixOnly: boolean;
   private minLength: number;
 
   constructor(readonly pattern: string) {
-    const literals = pattern.split(/[*?]+/);
-    this.longestLiteral = literals.reduce((a, b) => (b.length > a.length ? b : a), '');
+    this.literals = pattern.split(/[*?]+/).filter((l) => l !== '');
     let min = 0;
     for (let i = 0; i < pattern.length; i++) if (pattern.charCodeAt(i) !== STAR) min++;
     // Each literal code unit and each "?" needs at least one code unit of the text.

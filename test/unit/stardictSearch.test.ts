@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { KeyIndex, Method } from '../../emulator/stardict/search';
+
+const WORDS = ['apple', 'Apple pie', 'apples', 'applet', 'pineapple', 'grape', 'ape', 'map', 'a', 'élan', 'Éclair', '橋', '端'];
+const SYN = [{ word: 'はし', target: 11 }, { word: 'はし', target: 12 }, { word: 'pomme', target: 0 }];
+const index = new KeyIndex(WORDS, SYN);
+const find = (method: Method, q: string, limit = 50): string[] => index.search(method, q, limit).map((i) => WORDS[i]);
+
+describe('headword searches', () => {
+  it.each([
+    { m: Method.Begin, q: 'app', want: ['apple', 'Apple pie', 'apples', 'applet'] },
+    { m: Method.Begin, q: 'APPLE ', want: ['apple', 'Apple pie', 'apples', 'applet'] },
+    { m: Method.Begin, q: 'ÉL', want: ['élan'] },
+    { m: Method.End, q: 'ple', want: ['apple', 'pineapple'] },
+    { m: Method.End, q: 'pe', want: ['ape', 'grape'] },
+    { m: Method.Exact, q: 'Apple', want: ['apple'] },
+    { m: Method.Exact, q: 'appl', want: [] },
+    { m: Method.Cross, q: 'pp', want: ['apple', 'Apple pie', 'apples', 'applet', 'pineapple'] },
+    // Cross: spaces stand for "*".
+    { m: Method.Cross, q: 'a e', want: ['ape', 'apple', 'Apple pie', 'apples', 'applet', 'grape', 'pineapple'] },
+    { m: Method.Begin, q: 'a?p', want: ['apple', 'Apple pie', 'apples', 'applet'] },
+    { m: Method.Exact, q: 'a*e', want: ['ape', 'apple', 'Apple pie'] },
+    { m: Method.Exact, q: '?', want: ['a', '橋', '端'] },
+    { m: Method.End, q: 'p?e', want: ['apple', 'Apple pie', 'pineapple'] },
+    { m: Method.Exact, q: '*p*e', want: ['ape', 'apple', 'Apple pie', 'grape', 'pineapple'] },
+    // Synonyms lead to their entries, each entry once.
+    { m: Method.Exact, q: 'はし', want: ['橋', '端'] },
+    { m: Method.Begin, q: 'pom', want: ['apple'] },
+    { m: Method.Cross, q: 'p', want: ['ape', 'apple', 'Apple pie', 'apples', 'applet', 'grape', 'map', 'pineapple'] },
+  ])('$m "$q"', ({ m, q, want }) => {
+    expect(find(m, q)).toEqual(want);
+  });
+
+  it('stops at the limit and keeps headword order', () => {
+    expect(find(Method.Begin, 'a', 3)).toEqual(['a', 'ape', 'apple']);
+    expect(find(Method.Exact, '*', 2)).toEqual(['a', 'ape']);
+    expect(find(Method.End, 'e', 2)).toEqual(['ape', 'apple']);
+  });
+
+  it('answers bad texts at once with nothing or a bounded list', () => {
+    const big = new KeyIndex(Array.from({ length: 20000 }, (_, i) => `w${i.toString(36)}x`), []);
+    const texts = ['', '   ', '*', '**?**', '?'.repeat(500), 'a'.repeat(10000), '*a'.repeat(5000), '\0', 'a\0b', '\u0001\u001f\n\t', '\ud800', '%s<script>'];
+    for (const t of texts) {
+      for (const m of [Method.Begin, Method.End, Method.Exact, Method.Cross]) {
+        const started = performance.now();
+        const r = big.search(m, t, 100);
+        expect(r.length).toBeLessThanOrEqual(100);
+        // A generous bound: the point is that no text makes a search run away.
+        expect(performance.now() - started).toBeLessThan(1000);
+      }
+    }
+    expect(big.search(Method.Cross, '*', 100)).toHaveLength(100);
+  });
+});
+
+// A plain reference: every key tested against the pattern as a regular expression.
+function reference(words: string[], syn: Array<{ word: string; target: number }>, method: Method, text: string): Set<number> {
+  const q = text.trim().toLowerCase();
+  const out = new Set<number>();
+  if (!q) return out;
+  const core = method === Method.Cross ? q.replace(/\s+/g, '*') : q;
+  const glob = method === Method.Begin ? `${core}*` : method === Method.End ? `*${core}` : method === Method.Cross ? `*${core}*` : core;
+  const source = [...glob].map((c) => (c === '*' ? '.*' : c === '?' ? '.' : c.replace(/[\\^$.|+()[\]{}]/g, '\\$&'))).join('');
+  const re = new RegExp(`^${source}$`, 'su');
+  words.forEach((w, i) => re.test(w.toLowerCase()) && out.add(i));
+  syn.forEach((s) => re.test(s.word.toLowerCase()) && out.add(s.target));
+  return out;
+}
+
+describe('agrees with a plain pattern match', () => {
+  const char = fc.constantFrom('a', 'b', 'A', 'B', 'é', 'É', '日', '😀', ' ', '-');
+  const word = fc.array(char, { minLength: 1, maxLength: 5 }).map((cs) => cs.join(''));
+  const query = fc.array(fc.oneof(char, fc.constantFrom('*', '?')), { maxLength: 5 }).map((cs) => cs.join(''));
+
+  it('for every method, wildcard and limit', () => {
+    fc.assert(fc.property(
+      fc.uniqueArray(word, { minLength: 1, maxLength: 30 }), fc.array(fc.tuple(word, fc.nat()), { maxLength: 8 }),
+      fc.constantFrom(Method.Begin, Method.End, Method.Exact, Method.Cross), query, fc.integer({ min: 1, max: 12 }),
+      (words, synPairs, method, q, limit) => {
+        const syn = synPairs.map(([w, t]) => ({ word: w, target: t % words.length }));
+        const got = new KeyIndex(words, syn).search(method, q, limit);
+        const want = reference(words, syn, method, q);
+        expect(new Set(got).size).toBe(got.length);
+        if (want.size <= limit) expect(new Set(got)).toEqual(want);
+        else {
+          expect(got).toHaveLength(limit);
+          for (const g of got) expect(want.has(g)).toBe(true);
+        }
+      },
+    ), { numRuns: 600 });
+  });
+});
