@@ -10,7 +10,7 @@ import {
 } from './page';
 import { registerSettings } from './settings';
 import { buildWordList } from './wordList';
-import { clearSearchLongClick, registerHistory, toggleAutoComplete } from './history';
+import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
 import { installSearch, registerSearch, search } from './search';
 import { installDisplay, registerDisplay } from './display';
@@ -83,4 +83,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as any).vokar = { page, transport, search };
+(window as any).vokar = { page, transport, history: historyState, myhistory, search };

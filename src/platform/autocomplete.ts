@@ -30,7 +30,9 @@ export class AutoComplete {
   private shown = false;
   private active = -1;
   private items: string[] = [];
-  private readonly listeners: Array<[EventTarget, string, EventListener]> = [];
+  private readonly listeners: Array<[EventTarget, string, EventListener, boolean]> = [];
+  /** The Enter that chose an item: its release must not also act as the input's own Enter. */
+  private swallowEnterUp = false;
 
   constructor(readonly input: HTMLInputElement, private readonly options: AutoCompleteOptions) {
     this.source = options.source;
@@ -49,6 +51,12 @@ export class AutoComplete {
     });
     this.on(input, 'keydown', (e) => this.onKey(e as KeyboardEvent));
     this.on(input, 'blur', () => this.close());
+    const view = input.ownerDocument.defaultView;
+    if (view) {
+      // Capturing on the window runs before the input's own key handlers.
+      view.addEventListener('keyup', this.onKeyUpCapture, true);
+      this.listeners.push([view, 'keyup', this.onKeyUpCapture, true]);
+    }
     // Pressing on the menu would take the focus from the input, and the blur would close the
     // menu before the click that chooses arrives.
     this.on(menu, 'mousedown', (e) => e.preventDefault());
@@ -103,14 +111,20 @@ export class AutoComplete {
 
   destroy(): void {
     this.close();
-    for (const [t, name, f] of this.listeners) t.removeEventListener(name, f);
+    for (const [t, name, f, capture] of this.listeners) t.removeEventListener(name, f, capture);
     this.listeners.length = 0;
     this.menu.remove();
   }
 
+  private readonly onKeyUpCapture = (e: Event): void => {
+    if (!this.swallowEnterUp || (e as KeyboardEvent).key !== 'Enter') return;
+    this.swallowEnterUp = false;
+    if (e.target === this.input) e.stopImmediatePropagation();
+  };
+
   private on(target: EventTarget, name: string, f: EventListener): void {
     target.addEventListener(name, f);
-    this.listeners.push([target, name, f]);
+    this.listeners.push([target, name, f, false]);
   }
 
   private render(found: string[]): void {
@@ -185,6 +199,7 @@ export class AutoComplete {
       case 'Enter':
         if (this.shown && this.active >= 0) {
           e.preventDefault();
+          this.swallowEnterUp = true;
           this.choose(this.active);
         }
         return;

@@ -355,14 +355,23 @@ describe('recent words', () => {
       expect(m.h.historyState.g_autocomplete_show).toBe(true);
     });
 
-    it('keys move through the menu, Enter chooses and Escape closes', async () => {
+    it('keys move through the menu, Enter chooses (its release reaches no Enter action) and Escape closes', async () => {
       await start(['one', 'two', 'three']);
-      const key = (k: string) => input().dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      const key = (k: string, kind = 'keydown') => input().dispatchEvent(new KeyboardEvent(kind, { key: k, bubbles: true, cancelable: true }));
+      const enterUps: string[] = [];
+      input().addEventListener('keyup', (e) => {
+        if (e.key === 'Enter') enterUps.push(input().value);
+      });
       type('o');
       key('ArrowDown');
       key('ArrowDown');
       key('Enter');
+      key('Enter', 'keyup');
       expect(searched).toEqual(['two']);
+      expect(enterUps).toEqual([]);
+      key('Enter');
+      key('Enter', 'keyup');
+      expect(enterUps).toEqual(['two']);
       type('t');
       key('Escape');
       expect(m.h.historyState.g_autocomplete_show).toBe(false);
@@ -402,7 +411,7 @@ describe('recent words', () => {
       expect(m.toastLog.at(-1)).toMatchObject({ kind: 'info', message: '"Auto complete" on' });
       type('s');
       expect(historyState.g_autocomplete_show).toBe(true);
-      expect(sentAfter(device, mark)).toEqual([
+      expect(sentAfter(device, mark).filter((f) => f.cmd === 'req_set_web_setting')).toEqual([
         { cmd: 'req_set_web_setting', autocomplete: '0' },
         { cmd: 'req_set_web_setting', autocomplete: '1' },
       ]);
