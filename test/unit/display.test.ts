@@ -1,0 +1,418 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from './fakeDevice';
+
+const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
+
+type Mods = {
+  d: typeof import('../../src/client/display');
+  s: typeof import('../../src/client/search');
+  h: typeof import('../../src/client/history');
+  ref: typeof import('../../src/client/entryRef');
+  page: typeof import('../../src/client/page');
+  settings: typeof import('../../src/client/settings').settings;
+  t: typeof import('../../src/client/transport');
+  toastLog: typeof import('../../src/platform/toast').toastLog;
+};
+
+async function boot(device: FakeDevice): Promise<Mods> {
+  device.answer('req_search', () => undefined);
+  await device.boot();
+  await device.openPush();
+  return {
+    d: await import('../../src/client/display'),
+    s: await import('../../src/client/search'),
+    h: await import('../../src/client/history'),
+    ref: await import('../../src/client/entryRef'),
+    page: await import('../../src/client/page'),
+    settings: (await import('../../src/client/settings')).settings,
+    t: await import('../../src/client/transport'),
+    toastLog: (await import('../../src/platform/toast')).toastLog,
+  };
+}
+
+describe('entry-reply parser', () => {
+  let parse: typeof import('../../src/client/display').parseEntryReply;
+  beforeEach(async () => {
+    parse = (await import('../../src/client/display')).parseEntryReply;
+  });
+
+  it('reads the prefixes in their order: a highlight string directly followed by db_pos, then go', () => {
+    const r = parse('highlight:5,ab:cddb_pos:7,go:3:40:1,cmd:rsp_search,data:x');
+    expect(r).toEqual({ highlight: 'ab:cd', db_pos: 7, go: { page: 3, offset: 40, book: 1 }, name: 'rsp_search', body: 'x' });
+  });
+
+  it.each([
+    ['skips the separator after a counted prefix', 'label:3,abc,anchor:1,z;cmd:rsp_search,data:b',
+      { label: 'abc', anchor: 'z', name: 'rsp_search', body: 'b' }],
+    ['counts characters, so a label may hold commas and colons', 'label:5,a,b:c;hitWord:2,hi,cmd:rsp_search,data:b',
+      { label: 'a,b:c', hitWord: 'hi', body: 'b' }],
+    ['reads every prefix of the table', 'end:1:2:3,menu_go:4:5:6,bottom:1,status:0,row_id:7,note_row_id:8,flash_card_row_id:9,'
+      + 'label:1,l,hitWord:1,h,anchor:2,s2,convertChinese:1,c,cmd:rsp_search,data:b',
+      { end: { page: 1, offset: 2, book: 3 }, menu_go: { page: 4, offset: 5, book: 6 }, bottom: 1, status: 0, row_id: 7,
+        note_row_id: 8, flash_card_row_id: 9, label: 'l', hitWord: 'h', anchor: 's2', convertChinese: 'c', body: 'b' }],
+    ['does not recognise a prefix out of order', 'go:1:2:3,end:4:5:6,cmd:rsp_search,data:b',
+      { go: { page: 1, offset: 2, book: 3 }, name: '4:5:6', body: 'cmd:rsp_search,data:b' }],
+    ['ends the attached JSON at the first "},data:" and keeps the body whole', 'cmd:rsp_search,json:{"cmd":"x","a":{"b":1}},data:<p>,data:</p>',
+      { json: '{"cmd":"x","a":{"b":1}}', body: '<p>,data:</p>' }],
+    ['takes a reply name after the header label', 'any:req_prev_paragraph_failed,data:', { name: 'req_prev_paragraph_failed', body: '' }],
+  ])('%s', (_name, text, expected) => {
+    expect(parse(text)).toMatchObject(expected);
+  });
+});
+
+describe('entry replies', () => {
+  let device: FakeDevice;
+  let m: Mods;
+  const input = () => el<HTMLInputElement>('search_text');
+  const view = () => el<HTMLDivElement>('content');
+  const deliver = async (body: string | object) => {
+    m.t.dispatchAnswer(m.t.channels.ws.rspCmdMap, typeof body === 'string' ? body : JSON.stringify(body));
+    await device.settle();
+  };
+  const sent = () => device.requests.map((r) => r.fields).filter((f) => !['req_get_theme', 'req_settings_data', 'req_get_history_words'].includes(f.cmd));
+  const entry = (body: string, prefixes = 'end:5:0:0,go:5:0:0,', json?: object) =>
+    `${prefixes}cmd:rsp_search${json ? `,json:${JSON.stringify(json)}` : ''},data:${body}`;
+
+  beforeEach(async () => {
+    device = new FakeDevice();
+    m = await boot(device);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows an entry with the searched word emphasised and sets the position from the prefixes', async () => {
+    input().value = 'cat';
+    await deliver(entry('<p>a cat sat</p>', 'end:6:10:0,go:5:0:0,row_id:3,label:3,cat,'));
+    expect(view().querySelector('.keysearch')?.textContent).toBe('cat');
+    expect(m.ref.position).toMatchObject({ g_go_page: 5, g_go_offset: 0, g_go_book_index: 0, g_end_page: 6, g_end_offset: 10 });
+    expect(m.d.display).toMatchObject({ g_notebook_row_id: 3, go_position_label: 'cat', g_flash_card_row_id: -1 });
+    expect([el('prev_paragraph_btn').disabled, el('next_paragraph_btn').disabled]).toEqual([false, false]);
+    // The next reply without those prefixes resets them.
+    await deliver(entry('<p>dog</p>'));
+    expect(m.d.display).toMatchObject({ g_notebook_row_id: -1, go_position_label: '' });
+  });
+
+  it('a reply with another name keeps the view but still takes its position', async () => {
+    await deliver(entry('<p>first</p>'));
+    await deliver('go:9:0:0,cmd:rsp_other,data:<p>second</p>');
+    expect(view().textContent).toBe('first');
+    expect(m.ref.position.g_go_page).toBe(9);
+  });
+
+  it('an attached list with "<increment>" fills the word list and leaves the view unchanged', async () => {
+    await deliver(entry('<p>before</p>'));
+    const items = ['<font color=#F77400>D</font> apple<ref 1:0:0>'];
+    await deliver(entry('<increment>', '', { cmd: 'rsp_get_word_list', data: items }));
+    expect(view().textContent).toBe('before');
+    expect(m.s.search.wordlistComplete).toEqual(items);
+    expect(el('status').style.display).toBe('none');
+  });
+
+  it('"<stop>" with an attached list ends the incremental search without showing the list; alone it does not', async () => {
+    const type = async (t: string) => {
+      input().value = t;
+      input().dispatchEvent(new Event('input'));
+      await device.settle();
+    };
+    await type('a');
+    await type('ab');
+    await deliver('cmd:rsp_search,data:<stop>');
+    expect(m.s.search.send_increment).toBe(true);
+    expect(sent().filter((f) => f.cmd === 'req_search')).toHaveLength(1);
+    await deliver(entry('<stop>', '', { cmd: 'rsp_get_word_list', data: ['<font color=#F77400>D</font> a<ref 1:0:0>'] }));
+    expect(m.s.search.wordlistComplete).toEqual([]);
+    expect(sent().filter((f) => f.cmd === 'req_search').map((f) => f.data)).toEqual(['a', 'ab']);
+    // Still searching ab: the indicator stays.
+    expect(el('status').style.display).toBe('');
+  });
+
+  it('an attached JSON that does not parse is ignored and the body still shown', async () => {
+    await deliver('go:1:0:0,cmd:rsp_search,json:{"cmd":"rsp_get_word_list",},data:<p>shown</p>');
+    expect(view().textContent).toBe('shown');
+  });
+
+  it('status 1: the dictionary is missing, the position is forgotten and its highlights dropped', async () => {
+    const given: Array<string | null> = [];
+    m.d.displayHooks.applyHighlights = (h) => given.push(h);
+    m.ref.parseGoToPage('<ref 5:0:0>');
+    await deliver(entry('<p>gone</p>', 'highlight:3,x:ygo:5:0:0,status:1,'));
+    expect(given).toEqual([null]);
+    expect(m.ref.position).toMatchObject({ g_go_position: '', g_go_book_index: -1, g_go_page: -1 });
+    expect(m.d.display.go_note_status).toBe(1);
+    expect([el('prev_paragraph_btn').disabled, el('next_paragraph_btn').disabled]).toEqual([true, true]);
+    expect(view().textContent).toBe('gone');
+  });
+
+  it('hands highlights to the highlight module with the base offset of the page texts', async () => {
+    const given: Array<[string | null, number]> = [];
+    m.d.displayHooks.applyHighlights = (h, base) => given.push([h, base]);
+    const texts = el('wordlist').textContent!.length + el('maintool').textContent!.length;
+    await deliver(entry('<p>x</p>', 'highlight:4,1$2$go:5:0:0,'));
+    await deliver(entry('<p>x</p>', 'go:-3:0:-1,'));
+    expect(given).toEqual([['1$2$', texts + 152], [null, texts + 153]]);
+    expect(m.d.display.highlight_offset).toBe(texts + 153);
+    // In notebook mode an entry that is not the chosen item drops them.
+    m.page.setMode(2);
+    await deliver(entry('<p>x</p>', 'highlight:1,hgo:5:0:0,'));
+    expect(given.at(-1)![0]).toBeNull();
+    m.d.displayHooks.notebookMatch = () => true;
+    await deliver(entry('<p>x</p>', 'highlight:1,hgo:5:0:0,'));
+    expect(given.at(-1)![0]).toBe('h');
+    expect(m.d.display.g_on_notebook_page).toBe(true);
+  });
+
+  it('hitWord replaces the search text only in search mode', async () => {
+    input().value = 'APP';
+    await deliver(entry('<p>x</p>', 'go:1:0:0,hitWord:5,apple,'));
+    expect(input().value).toBe('apple');
+    m.page.setMode(2);
+    await deliver(entry('<p>x</p>', 'go:1:0:0,hitWord:4,pear,'));
+    expect(input().value).toBe('apple');
+  });
+
+  describe('scroll', () => {
+    let scrollHeight: number;
+    let top: number;
+    beforeEach(() => {
+      scrollHeight = 1000;
+      top = 0;
+      Object.defineProperty(view(), 'scrollHeight', { configurable: true, get: () => scrollHeight });
+      Object.defineProperty(view(), 'clientHeight', { configurable: true, get: () => 500 });
+      Object.defineProperty(view(), 'scrollTop', { configurable: true, get: () => top, set: (v: number) => { top = v; } });
+    });
+
+    it('restores the handed-back scrolly at once when the content is tall enough', async () => {
+      await deliver(entry('<p>x</p>', 'go:1:0:0,', { cmd: 'rsp_go_to_eb_position', scrolly: 300 }));
+      expect(top).toBe(300);
+    });
+
+    it('waits in 200 ms steps until the content is tall enough, and the next reply stops the wait', async () => {
+      vi.useFakeTimers();
+      await deliver(entry('<p>x</p>', 'go:1:0:0,', { cmd: 'rsp_go_to_eb_position', scrolly: 800 }));
+      expect(top).toBe(0);
+      vi.advanceTimersByTime(200);
+      expect(top).toBe(0);
+      scrollHeight = 1300;
+      vi.advanceTimersByTime(199);
+      expect(top).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(top).toBe(800);
+      top = 0;
+      scrollHeight = 1000;
+      await deliver(entry('<p>x</p>', 'go:1:0:0,', { cmd: 'rsp_go_to_eb_position', scrolly: 900 }));
+      await deliver(entry('<p>y</p>', 'go:2:0:0,'));
+      scrollHeight = 5000;
+      vi.advanceTimersByTime(1000);
+      expect(top).toBe(0);
+    });
+
+    it('bottom 1 shows the end; an anchor wins over both and a missing anchor leaves the view', async () => {
+      await deliver(entry('<p>x</p>', 'go:1:0:0,bottom:1,'));
+      expect(top).toBe(1000);
+      top = 0;
+      await deliver(entry('<p>x</p><a name="here">h</a>', 'go:1:0:0,bottom:1,anchor:4,here,'));
+      // No layout in this DOM: the anchor's offset is 0, and the bottom rule did not run.
+      expect(top).toBe(0);
+      top = 55;
+      await deliver(entry('<p>x</p>', 'go:1:0:0,anchor:7,nowhere,'));
+      expect(top).toBe(55);
+    });
+  });
+
+  describe('link actions', () => {
+    const click = async (href: string, text = 'link') => {
+      await deliver(entry(`<a id="l" href="${href}">${text}</a>`, 'go:5:0:0,'));
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el('l').dispatchEvent(ev);
+      await device.settle();
+      return ev.defaultPrevented;
+    };
+    it.each([
+      ['a bword link with a dictionary suffix', 'bword://apple/2', { cmd: 'req_go_to_stardic_bword', data: 'apple', book_index: '2' }],
+      ['a bword link without one asks the shown dictionary', 'bword://apple', { cmd: 'req_go_to_stardic_bword', data: 'apple', book_index: '0' }],
+      ['a bword link whose last part is no number keeps its slash', 'bword://km/h', { cmd: 'req_go_to_stardic_bword', data: 'km/h', book_index: '0' }],
+      ['an mdict entry link with an anchor', 'mdict://3/entry://cat#sec2',
+        { cmd: 'req_go_to_stardic_bword', data: 'cat', book_index: '3', anchor: 'sec2', type: '1' }],
+      ['an mdict entry link whose "#" is its second character', 'mdict://3/entry://a#b',
+        { cmd: 'req_go_to_stardic_bword', data: 'a#b', book_index: '3', type: '1' }],
+      ['an mdict sound link', 'mdict://1/sound://x.spx', { cmd: 'req_generate_mdict_sound', book_index: '1', key: '/x.spx' }],
+      ['a sound file', 'voice/cats.mp3', { cmd: 'req_generate_sound', data: 'voice/cats.mp3', text: 'link' }],
+      ['an entry reference', '12:340:1', { cmd: 'req_go_to_eb_position', data: '<ref 12:340:1>', keyword: '' }],
+    ])('%s', async (_name, href, request) => {
+      const prevented = await click(href);
+      expect(prevented).toBe(true);
+      expect(sent().at(-1)).toEqual(request);
+    });
+
+    it('an entry link adds the bare reference to the history and parses it', async () => {
+      await click('12:340:1');
+      expect(m.h.myhistory.list.at(-1)!.ref).toBe('<ref 12:340:1>');
+      expect(m.ref.position).toMatchObject({ g_go_page: 12, g_go_offset: 340, g_go_book_index: 1 });
+    });
+
+    it('an mdict link without a slash does nothing', async () => {
+      const n = sent().length;
+      expect(await click('mdict://3')).toBe(true);
+      expect(sent()).toHaveLength(n);
+    });
+
+    it('a sound link plays "/file" and its rest, with no connection check; a failure says "No sound!!"', async () => {
+      const played: string[] = [];
+      m.d.displayHooks.playSound = (src) => {
+        played.push(src);
+        return Promise.reject(new Error('no'));
+      };
+      await device.closePush();
+      expect(await click('sound:///snd/a.mp3')).toBe(true);
+      expect(played).toEqual(['/file/snd/a.mp3']);
+      expect(m.toastLog.at(-1)).toMatchObject({ kind: 'error', message: 'No sound!!' });
+    });
+
+    it.each([
+      ['http://example.com/', 'http://example.com/'],
+      ['image:///pic/a.png', '/file/pic/a.png'],
+      ['/file/x/y.png', '/file/x/y.png'],
+    ])('%s opens in a new tab', async (href, followed) => {
+      expect(await click(href)).toBe(false);
+      expect(el('l').getAttribute('href')).toBe(followed);
+      expect(el<HTMLAnchorElement>('l').target).toBe('_blank');
+    });
+
+    it('"#" links are followed inside the view; other links say "Not connected!!" while disconnected', async () => {
+      expect(await click('#sec')).toBe(false);
+      await device.closePush();
+      const n = sent().length;
+      expect(await click('bword://apple')).toBe(true);
+      expect(sent()).toHaveLength(n);
+      expect(m.toastLog.at(-1)).toMatchObject({ message: 'Not connected!!' });
+    });
+
+    it('custom words open their links in a new tab, and vokar:// links not at all', async () => {
+      await deliver(entry('<a id="w" href="http://x.org/">w</a><a id="v" href="vokar://x">v</a>', 'go:-2:-1:-1,'));
+      expect(el<HTMLAnchorElement>('w').target).toBe('_blank');
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el('v').dispatchEvent(ev);
+      expect(ev.defaultPrevented).toBe(true);
+      expect(sent().filter((f) => f.cmd === 'req_go_to_eb_position')).toEqual([]);
+    });
+  });
+
+  it('rsp_go_to_stardic_bword asks for the entry found with its anchor, after the current history item', async () => {
+    m.h.myhistory.add('<ref 1:0:0>');
+    m.h.myhistory.add('<ref 2:0:0>');
+    m.h.myhistory.backward();
+    input().value = ' cat ';
+    await deliver({ cmd: 'rsp_go_to_stardic_bword', page: 7, offset: 0, book_index: 1, anchor: 's' });
+    expect(sent().at(-1)).toEqual({ cmd: 'req_go_to_eb_position', data: '<ref 7:0:1>', keyword: 'cat', anchor: 's' });
+    expect(m.h.myhistory.list.map((i) => i.ref)).toEqual(['<ref 1:0:0>', '<ref 7:0:1>']);
+    expect(el('prev_btn').disabled).toBe(false);
+  });
+
+  it('rsp_check_dic_exist: a missing dictionary warns; an existing one shows the current word', async () => {
+    m.ref.position.current_word = '<font>D</font> w<ref 4:0:0>';
+    await deliver({ cmd: 'rsp_check_dic_exist', data: -1 });
+    expect(m.toastLog.at(-1)).toMatchObject({ kind: 'warning', message: 'The dictionary has not existed!!' });
+    expect(sent()).toEqual([]);
+    await deliver({ cmd: 'rsp_check_dic_exist', data: 0 });
+    expect(sent()).toEqual([{ cmd: 'req_go_to_eb_position', data: '<font>D</font> w<ref 4:0:0>', keyword: '' }]);
+    expect(m.ref.position.g_go_page).toBe(4);
+  });
+
+  it('rsp_get_jump_hit_word replaces the search text in search mode', async () => {
+    await deliver({ cmd: 'rsp_get_jump_hit_word', result: 'apple' });
+    expect(input().value).toBe('apple');
+    await deliver({ cmd: 'rsp_get_jump_hit_word', result: '' });
+    expect(input().value).toBe('apple');
+  });
+
+  it('rsp_word_emphasize refreshes a shown entry when the setting changes', async () => {
+    await deliver(entry('<p>x</p>', 'go:5:0:0,'));
+    m.ref.position.g_go_position = '<ref 5:0:0>';
+    input().value = 'x ';
+    await device.push({ cmd: 'rsp_word_emphasize', value: 1 });
+    expect(sent()).toEqual([]);
+    await device.push({ cmd: 'rsp_word_emphasize', value: 0 });
+    expect(sent()).toEqual([{ cmd: 'req_go_to_eb_position', data: '<ref 5:0:0>', scrolly: '0', keyword: 'x' }]);
+    expect(m.d.display.g_word_emphasize).toBe(0);
+  });
+
+  it('paragraph buttons ask from the shown position and from its end; a failure ends the wait', async () => {
+    device.answer('req_next_paragraph', { cmd: 'req_next_paragraph_failed' });
+    await deliver(entry('<p>x</p>', 'end:6:20:0,go:5:10:0,'));
+    el('prev_paragraph_btn').click();
+    el('next_paragraph_btn').click();
+    await device.settle();
+    expect(sent()).toEqual([
+      { cmd: 'req_prev_paragraph', page: '5', offset: '10', book_index: '0' },
+      { cmd: 'req_next_paragraph', page: '6', offset: '20', book_index: '0' },
+    ]);
+    expect(el('status').style.display).toBe('none');
+    // Not for a flash-card entry.
+    await deliver(entry('<p>x</p>', 'end:6:20:0,go:5:10:0,flash_card_row_id:2,'));
+    el('prev_paragraph_btn').click();
+    expect(sent()).toHaveLength(2);
+  });
+
+  describe('showing a body', () => {
+    it('a web-search page with "new tab" on shows only a centred link and keeps its address', async () => {
+      m.settings.settings_web_search_in_new_tab = 1;
+      await deliver(entry('https://example.com/?q=a&b="c"', 'go:-4:0:-1,'));
+      const a = view().querySelector('center > a') as HTMLAnchorElement;
+      expect(a.getAttribute('href')).toBe('https://example.com/?q=a&b="c"');
+      expect(a.textContent).toBe('https://example.com/?q=a&b="c"');
+      expect(a.target).toBe('_blank');
+      expect(view().querySelectorAll('br')).toHaveLength(2);
+      expect(m.d.display.g_add_word_url).toBe('https://example.com/?q=a&b="c"');
+    });
+
+    it('a web-search page otherwise fills the view with the frame and hides the view scroll bars', async () => {
+      await deliver(entry('https://example.com/', 'go:-4:0:-1,'));
+      expect(view().children).toHaveLength(1);
+      expect(view().firstElementChild!.id).toBe('content_iframe');
+      expect(view().style.overflow).toBe('hidden');
+      expect(m.d.display.g_add_word_url).toBe('');
+    });
+
+    it('in notebook mode a custom word is shown as written and a dictionary entry without emphasis', async () => {
+      m.page.setMode(2);
+      input().value = 'cat';
+      await deliver(entry('<p>cat http://a.org</p>', 'go:-2:-1:-1,'));
+      expect(view().innerHTML).toBe('<p>cat http://a.org</p>');
+      expect(m.d.display.g_cutom_word_content).toBe('<p>cat http://a.org</p>');
+    });
+
+    it.each([
+      ['0', 0, { color: 'rgb(0, 0, 255)', textDecoration: 'none', borderBottom: '' }],
+      ['1', 0, { color: 'rgb(0, 0, 255)', textDecoration: 'none', borderBottom: '1px dashed' }],
+      ['2', 0, { color: 'rgb(0, 0, 255)', textDecoration: 'underline', borderBottom: '' }],
+      ['5', 0, { color: '', textDecoration: '', borderBottom: '' }],
+      ['0', 1, { color: 'rgb(0, 0, 255)', textDecoration: 'none', borderBottom: '' }],
+      ['2', 1, { color: 'rgb(0, 0, 255)', textDecoration: 'none', borderBottom: '1px dashed' }],
+    ])('links of a type-%s dictionary with g_vyr %i', async (type, vyr, look) => {
+      m.settings.g_dics_type = [type];
+      m.settings.g_vyr = vyr;
+      await deliver(entry('<a id="l" href="bword://x">x</a>', 'go:1:0:0,'));
+      const s = el('l').style;
+      expect({ color: s.color, textDecoration: s.textDecoration, borderBottom: s.borderBottom }).toEqual(look);
+    });
+
+    it('gaiji images take the entry font size', async () => {
+      m.settings.settings_font_size = 22;
+      await deliver(entry('<img class="fontcode" src="g.png">', 'go:1:0:0,'));
+      expect((view().querySelector('img') as HTMLImageElement).style.height).toBe('22px');
+    });
+  });
+
+  it.each([
+    ['wraps a bare address in a type-0 entry', 0, 'see http://a.org/x?y=1. Or', 'see <a href="http://a.org/x?y=1">http://a.org/x?y=1</a>. Or'],
+    ['leaves addresses inside tags and links as they are', 0, '<img src="http://a.org/i.png"><a href="ftp://b.org">ftp://b.org</a>',
+      '<img src="http://a.org/i.png"><a href="ftp://b.org">ftp://b.org</a>'],
+    ['leaves entries of other types alone', 1, 'see http://a.org', 'see http://a.org'],
+    ['takes any case of the scheme', 0, 'HTTPS://A.org/', '<a href="HTTPS://A.org/">HTTPS://A.org/</a>'],
+  ])('autoLinkSearchWord %s', (_name, type, html, out) => {
+    expect(m.d.autoLinkSearchWord(html, type)).toBe(out);
+  });
+});

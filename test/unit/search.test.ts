@@ -1,0 +1,401 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from './fakeDevice';
+
+const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
+
+type Mods = {
+  s: typeof import('../../src/client/search');
+  h: typeof import('../../src/client/history');
+  ref: typeof import('../../src/client/entryRef');
+  page: typeof import('../../src/client/page');
+  t: typeof import('../../src/client/transport');
+  toastLog: typeof import('../../src/platform/toast').toastLog;
+};
+
+async function boot(device: FakeDevice): Promise<Mods> {
+  // Searches are answered by hand (`deliver`), so that the test decides when they arrive.
+  device.answer('req_search', () => undefined);
+  device.answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
+  await device.boot();
+  await device.openPush();
+  return {
+    s: await import('../../src/client/search'),
+    h: await import('../../src/client/history'),
+    ref: await import('../../src/client/entryRef'),
+    page: await import('../../src/client/page'),
+    t: await import('../../src/client/transport'),
+    toastLog: (await import('../../src/platform/toast')).toastLog,
+  };
+}
+
+const item = (dic: string, word: string, page: number, book: number) =>
+  `<font color=#F77400>${dic}</font> ${word}<ref ${page}:0:${book}>`;
+
+describe('word search', () => {
+  let device: FakeDevice;
+  let m: Mods;
+  const input = () => el<HTMLInputElement>('search_text');
+  const type = async (text: string) => {
+    input().value = text;
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+    await device.settle();
+  };
+  const key = async (code: number) => {
+    input().dispatchEvent(new KeyboardEvent('keyup', { keyCode: code, bubbles: true }));
+    await device.settle();
+  };
+  /** An answer arriving on the request channel. */
+  const deliver = async (body: string | object) => {
+    m.t.dispatchAnswer(m.t.channels.ws.rspCmdMap, typeof body === 'string' ? body : JSON.stringify(body));
+    await device.settle();
+  };
+  const listAnswer = (data: string[]) => ({ cmd: 'rsp_get_word_list', data });
+  const sent = () => device.requests.map((r) => r.fields).filter((f) => f.cmd !== 'req_get_theme'
+    && f.cmd !== 'req_settings_data' && f.cmd !== 'req_get_history_words');
+  const shownItems = () => Array.from(el('wordlist').querySelectorAll('.vyr-list-item-label')).map((e) => e.textContent);
+  const options = () => Array.from(el<HTMLSelectElement>('dics_select').options).map((o) => `${o.value}=${o.text}`);
+
+  beforeEach(async () => {
+    device = new FakeDevice();
+    m = await boot(device);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('typing a, ab, abc: one request, two stops naming a, then one request for abc and none for ab', async () => {
+    await type('a');
+    await type('ab');
+    await type('abc');
+    expect(sent()).toEqual([
+      { cmd: 'req_search', data: 'a', increment: '1', from_increment: '1' },
+      { cmd: 'req_search_stop', data: 'a' },
+      { cmd: 'req_search_stop', data: 'a' },
+    ]);
+    await deliver(`cmd:rsp_search,json:${JSON.stringify(listAnswer([]))},data:<stop>`);
+    expect(sent().slice(3)).toEqual([{ cmd: 'req_search', data: 'abc', increment: '1', from_increment: '1' }]);
+    expect(m.s.search).toMatchObject({ send_increment: true, now_searching_word: 'abc', keep_increment_word: null });
+    await type('abcd');
+    expect(sent()[4]).toEqual({ cmd: 'req_search_stop', data: 'abc' });
+    // The answer for abc ends it; the deferred abcd is searched next.
+    await deliver(listAnswer([item('WordNet', 'abc', 1, 0)]));
+    expect(sent()[5]).toMatchObject({ cmd: 'req_search', data: 'abcd' });
+  });
+
+  it('an input event that leaves the text unchanged sends nothing; nothing while disconnected or in Full', async () => {
+    await type('sea');
+    await deliver(listAnswer([]));
+    const n = sent().length;
+    await type('sea');
+    expect(sent()).toHaveLength(n);
+    m.s.search.searchMethod = 4;
+    await type('seat');
+    expect(sent()).toHaveLength(n);
+    m.s.search.searchMethod = 0;
+    await device.closePush();
+    await type('seats');
+    expect(sent()).toHaveLength(n);
+  });
+
+  it.each([
+    ['sea then moon keeps sea', ['sea', 'moon'], ['sea']],
+    ['sea then seat keeps nothing', ['sea', 'seat'], []],
+    ['seat then sea keeps nothing', ['seat', 'sea'], []],
+    ['clearing keeps what was there', ['sea', ''], ['sea']],
+    ['white space is never kept', ['  ', 'moon'], []],
+  ])('abandoned text: %s', async (_name, texts, kept) => {
+    for (const t of texts) {
+      await type(t);
+      await deliver(listAnswer([]));
+    }
+    expect(sent().filter((f) => f.cmd === 'req_add_history_word').map((f) => f.data)).toEqual(kept);
+  });
+
+  it('only_increment 1: an incremental list fills the word list and selects nothing', async () => {
+    const list = [item('WordNet', 'apple', 10, 0), item('WordNet', 'apples', 11, 0)];
+    await type('app');
+    await deliver(`cmd:rsp_search,json:${JSON.stringify(listAnswer(list))},data:<increment>`);
+    expect(shownItems()).toEqual(['WordNet apple', 'WordNet apples'].map((s) => s.replace('WordNet', 'Wor')));
+    expect(m.ref.position.current_word).toBe('');
+    expect(m.h.myhistory.list).toEqual([]);
+    expect(el('wordlist').querySelector('.vyr-list-select, [class*="select"]')).toBeNull();
+    expect(sent().filter((f) => f.cmd === 'req_go_to_eb_position')).toEqual([]);
+  });
+
+  it('only_increment 0: the first item becomes the current word and enters the history without a request', async () => {
+    m.s.search.only_increment = 0;
+    const list = [item('WordNet', 'apple', 10, 0), item('WordNet', 'apples', 11, 0)];
+    await type('app');
+    expect(sent()[0]).toMatchObject({ increment: '0', from_increment: '1' });
+    await deliver(listAnswer(list));
+    expect(m.ref.position.current_word).toBe(list[0]);
+    expect(m.h.myhistory.list.map((i) => i.ref)).toEqual([list[0]]);
+    expect(m.ref.position).toMatchObject({ g_go_page: 10, g_go_book_index: 0, g_end_book_index: 0 });
+    expect(m.s.search.g_resize_set_item_index).toBe(false);
+    expect(sent().filter((f) => f.cmd === 'req_go_to_eb_position')).toEqual([]);
+  });
+
+  it('an explicit search that finds nothing sets is_search_empty and the back button returns to the entry', async () => {
+    input().value = 'apple';
+    await key(13);
+    expect(sent()).toEqual([
+      { cmd: 'req_search', data: 'apple', increment: '0' },
+      { cmd: 'req_add_history_word', data: 'apple' },
+    ]);
+    await deliver(listAnswer([item('WordNet', 'apple', 10, 0)]));
+    expect(m.h.historyState.is_search_empty).toBe(false);
+    expect(el('prev_btn').disabled).toBe(true);
+    input().value = 'zzzz';
+    await key(13);
+    await deliver({ cmd: 'rsp_get_word_list' });
+    expect(m.h.historyState.is_search_empty).toBe(true);
+    expect(el('prev_btn').disabled).toBe(false);
+    expect(options()).toEqual([]);
+    expect(el('next_dic_btn').disabled).toBe(true);
+  });
+
+  it('Enter while disconnected says so and sends nothing; an empty input ignores Enter', async () => {
+    await key(13);
+    expect(sent()).toEqual([]);
+    await device.closePush();
+    input().value = 'apple';
+    await key(13);
+    expect(sent()).toEqual([]);
+    expect(m.toastLog.at(-1)).toMatchObject({ kind: 'error', message: 'Not connected!!' });
+  });
+
+  describe('grouping and stepping', () => {
+    const A1 = item('Alpha', 'a1', 1, 0);
+    const B1 = item('Beta', 'b1', 2, 1);
+    const A2 = item('Alpha', 'a2', 3, 0);
+    const C1 = item('Gamma', 'c1', 4, 2);
+    const B2 = item('Beta', 'b2', 5, 1);
+    beforeEach(async () => {
+      input().value = 'x';
+      await key(13);
+      await deliver(listAnswer([A1, B1, A2, C1, B2]));
+    });
+    const goTo = () => sent().filter((f) => f.cmd === 'req_go_to_eb_position').map((f) => f.data);
+
+    it('groups by title in order of first appearance, with "All" first and selected', () => {
+      expect(options()).toEqual(['All=All', 'Alpha=Alpha', 'Beta=Beta', 'Gamma=Gamma']);
+      expect(el<HTMLSelectElement>('dics_select').value).toBe('All');
+      expect(m.s.search).toMatchObject({ view_dics_size: 3, view_dic_index: 0 });
+      expect(Array.from(m.s.search.dics_wordlist.entries())).toEqual([['Alpha', [A1, A2]], ['Beta', [B1, B2]], ['Gamma', [C1]]]);
+      expect(shownItems()).toHaveLength(5);
+      // The first entry came with the list: selecting it requested nothing.
+      expect(goTo()).toEqual([]);
+      expect([el('prev_dic_btn').disabled, el('next_dic_btn').disabled]).toEqual([true, false]);
+    });
+
+    it('from "All" the next button shows the second group and chooses its first item', async () => {
+      el('next_dic_btn').click();
+      await device.settle();
+      expect(m.s.search.wordlistComplete).toEqual([B1, B2]);
+      expect(el<HTMLSelectElement>('dics_select').value).toBe('Beta');
+      expect(goTo()).toEqual([B1]);
+      expect(sent().at(-1)).toMatchObject({ cmd: 'req_go_to_eb_position', data: B1, keyword: 'x', getHit: '1' });
+      el('next_dic_btn').click();
+      await device.settle();
+      expect(m.s.search.wordlistComplete).toEqual([C1]);
+      expect([el('prev_dic_btn').disabled, el('next_dic_btn').disabled]).toEqual([false, true]);
+      el('prev_dic_btn').click();
+      el('prev_dic_btn').click();
+      await device.settle();
+      expect(el<HTMLSelectElement>('dics_select').value).toBe('Alpha');
+      expect(goTo()).toEqual([B1, C1, B1, A1]);
+      expect([el('prev_dic_btn').disabled, el('next_dic_btn').disabled]).toEqual([true, false]);
+    });
+
+    it('choosing "All" in the select shows every item again and chooses the first', async () => {
+      const sel = el<HTMLSelectElement>('dics_select');
+      sel.value = 'Gamma';
+      sel.dispatchEvent(new Event('change'));
+      sel.value = 'All';
+      sel.dispatchEvent(new Event('change'));
+      await device.settle();
+      expect(m.s.search.wordlistComplete).toEqual([A1, B1, A2, C1, B2]);
+      expect(m.s.search.view_dic_index).toBe(0);
+      expect(goTo()).toEqual([C1, A1]);
+    });
+
+    it('a list of one dictionary gives one option, no "All", and both buttons disabled', async () => {
+      input().value = 'y';
+      await key(13);
+      await deliver(listAnswer([A1, A2]));
+      expect(options()).toEqual(['Alpha=Alpha']);
+      expect([el('prev_dic_btn').disabled, el('next_dic_btn').disabled]).toEqual([true, true]);
+    });
+
+    it('going back twice and then choosing an item removes the two items ahead', async () => {
+      const click = async (i: number) => {
+        (el('wordlist').querySelectorAll('li')[i] as HTMLElement).click();
+        await device.settle();
+      };
+      await click(1);
+      await click(2);
+      // Items left behind are kept as bare references of the position shown.
+      expect(m.h.myhistory.list.map((x) => x.ref)).toEqual(['<ref 1:0:0>', '<ref 2:0:1>', A2]);
+      el('prev_btn').click();
+      el('prev_btn').click();
+      await device.settle();
+      expect(m.h.myhistory.history_cur).toBe(0);
+      await click(3);
+      expect(m.h.myhistory.list.map((x) => x.ref)).toEqual(['<ref 1:0:0>', C1]);
+    });
+  });
+
+  it('choosing a notebook item puts its keyword into the input, copies the note values and asks for no hit word', async () => {
+    const note = `${item('Alpha', 'cat', 7, 0)}<!--note 0:7:0:3:c%3Aat&lt;::-->`;
+    const custom = '<font color=#F77400>Notebook</font> My word<ref -2:-1:-1> <font color=#F77400><sub><small>nb</small></sub></font><!--note -1:-2:-1:4:my::nb.db:9-->';
+    const names: string[] = [];
+    m.s.searchHooks.setCustomWordName = (n) => names.push(n);
+    m.page.setMode(2);
+    m.s.search.wordlistComplete = [note, custom];
+    let changes = 0;
+    input().addEventListener('change', () => changes++);
+    m.s.chooseItem(0);
+    expect(input().value).toBe('c:at<');
+    expect(changes).toBe(1);
+    expect(m.ref.position).toMatchObject({ g_note_page: 7, g_note_book_index: 0, g_note_keyword: 'c:at<' });
+    expect(sent().at(-1)).toEqual({ cmd: 'req_go_to_eb_position', data: note, keyword: 'c:at<' });
+    expect(el('edit_custom_word').disabled).toBe(false);
+    m.s.chooseItem(1);
+    expect(names).toEqual(['', '', 'My word']);
+    expect(m.ref.position).toMatchObject({ g_note_page: -2, g_note_db_name: 'nb.db', g_note_custom_word_row_id: 9 });
+    // Notebook mode adds no recent words.
+    expect(sent().filter((f) => f.cmd === 'req_add_history_word')).toEqual([]);
+  });
+
+  it('choosing an item with a content search as input asks for no hit word and adds no recent word', async () => {
+    const a = item('Alpha', 'cat', 7, 0);
+    m.s.search.wordlistComplete = [a];
+    input().value = 'cat#purr';
+    m.s.chooseItem(0);
+    expect(sent()).toEqual([{ cmd: 'req_go_to_eb_position', data: a, keyword: 'cat#purr' }]);
+    input().value = 'cat ';
+    m.s.chooseItem(0);
+    expect(sent().slice(1)).toEqual([
+      { cmd: 'req_go_to_eb_position', data: a, keyword: 'cat ', getHit: '1' },
+      { cmd: 'req_add_history_word', data: 'cat' },
+    ]);
+  });
+
+  it.each([
+    ['cuts the title to three characters and takes the keyword colour', 3, item('WordNet', 'apple', 1, 0),
+      '<font color=#bb1b15>Wor</font> apple<ref 1:0:0>'],
+    ['names a custom word by its kind', 3, '<font color=#F77400>x</font> mine<ref -2:-1:-1>',
+      '<font color=#bb1b15>Not</font> mine<ref -2:-1:-1>'],
+    ['leaves the title out at 0', 0, item('WordNet', 'apple', 1, 0), '<font color=#bb1b15></font> apple<ref 1:0:0>'],
+    ['keeps the title whole at 30', 30, item('WordNet', 'apple', 1, 0), '<font color=#bb1b15>WordNet</font> apple<ref 1:0:0>'],
+    ['drops widths and renames gaiji images', 30, '<font color=#F77400>D</font> <img class="fontcode" width=16 src="g.png">x<ref 1:0:0>',
+      '<font color=#bb1b15>D</font> <img class="listfontcode"  src="g.png">x<ref 1:0:0>'],
+  ])('item display %s', (_name, size, raw, shown) => {
+    m.s.search.listDictionaryTitleSize = size;
+    expect(m.s.adjustDictionaryTitle(raw)).toBe(shown);
+  });
+
+  it('the dictionary title of an item is its label, or the kind of a notebook-only item', () => {
+    expect(m.s.dictionaryTitle(item('WordNet', 'apple', 1, 0))).toBe('WordNet');
+    expect(m.s.dictionaryTitle('<font color=#F77400>x</font> w<ref -3:0:-1>')).toBe('Word');
+  });
+
+  it('choosing "Multi" leaves the select on the method in use and sends nothing', async () => {
+    const opened: number[] = [];
+    m.s.searchHooks.openMultiSearch = () => opened.push(1);
+    m.s.rebuildSearchMethodSelect(true);
+    const sel = el<HTMLSelectElement>('search_method_select');
+    expect(Array.from(sel.options).map((o) => o.text)).toEqual(['Begin', 'End', 'Exact', 'Cross', 'Full', 'Multi']);
+    sel.value = '5';
+    sel.dispatchEvent(new Event('change'));
+    expect(sel.value).toBe('0');
+    expect(opened).toEqual([1]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('a chosen method is sent, and its answer searches the input again', async () => {
+    device.answer('req_set_search_method', { cmd: 'rsp_set_search_method' });
+    input().value = 'apple';
+    const sel = el<HTMLSelectElement>('search_method_select');
+    sel.value = '2';
+    sel.dispatchEvent(new Event('change'));
+    await device.settle();
+    expect(m.s.search.searchMethod).toBe(2);
+    expect(sent().slice(0, 2)).toEqual([
+      { cmd: 'req_set_search_method', data: '2' },
+      { cmd: 'req_search', data: 'apple', increment: '0' },
+    ]);
+    await device.push({ cmd: 'rsp_get_search_method', data: 1 });
+    expect([m.s.search.searchMethod, sel.value]).toEqual([1, '1']);
+  });
+
+  it('the settings answer sets the method, the switches and the romaji button', async () => {
+    await deliver({ cmd: 'rsp_get_settings_data', searchMethod: 3, web_settings_only_increment: 0, web_settings_click_search: 1,
+      web_settings_romaji_to_hiragana: 1, vyr: 1, listDictionaryTitleSize: 5, haveMultSearchiInDics: 0 });
+    expect(m.s.search).toMatchObject({ searchMethod: 3, only_increment: 0, g_click_search: 1, g_rom_to_hina: 1,
+      g_multi_rom_to_hina: 0, listDictionaryTitleSize: 5 });
+    expect(el<HTMLSelectElement>('search_method_select').value).toBe('3');
+    expect(Array.from(el<HTMLSelectElement>('search_method_select').options).map((o) => o.text)).not.toContain('Multi');
+    expect(el('content').style.cursor).toBe('alias');
+    expect(el('rom_to_hina_btn').style.color).toBe('rgb(0, 0, 0)');
+  });
+
+  it.each([
+    ['dual search sends the hiragana form', 1, 0, { data: 'kana', data2: 'かな' }],
+    ['Cross sends no hiragana form', 1, 3, { data: 'kana' }],
+    ['in-place conversion replaces the input', 0, 0, { data: 'かな' }],
+  ])('romaji: %s', async (_name, multi, method, fields) => {
+    m.s.search.g_multi_rom_to_hina = multi;
+    m.s.search.searchMethod = method;
+    el('rom_to_hina_btn').click();
+    expect(m.s.search.g_rom_to_hina).toBe(1);
+    expect(el('rom_to_hina_btn').style.color).toBe('rgb(0, 0, 0)');
+    await type('kana');
+    expect(sent()).toEqual([{ cmd: 'req_set_romaji_to_hiragana', data: '1' },
+      { cmd: 'req_search', ...fields, increment: '1', from_increment: '1' }]);
+  });
+
+  it('the romaji button works without a connection and turns grey when switched off', async () => {
+    await device.closePush();
+    el('rom_to_hina_btn').click();
+    el('rom_to_hina_btn').click();
+    expect(sent()).toEqual([{ cmd: 'req_set_romaji_to_hiragana', data: '1' }, { cmd: 'req_set_romaji_to_hiragana', data: '0' }]);
+    expect(el('rom_to_hina_btn').style.color).toBe('rgb(193, 193, 193)');
+  });
+
+  it('the search button searches the selected text of the page in place of the input', async () => {
+    el('content').textContent = 'pick this word';
+    const range = document.createRange();
+    range.setStart(el('content').firstChild!, 5);
+    range.setEnd(el('content').firstChild!, 9);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    input().value = 'old';
+    el('search_btn').click();
+    await device.settle();
+    expect(input().value).toBe('this');
+    expect(sent()[0]).toEqual({ cmd: 'req_search', data: 'this', increment: '0' });
+  });
+
+  it('a reconnection returns the incremental search to idle and drops the deferred text', async () => {
+    await type('a');
+    await type('ab');
+    expect(m.s.search).toMatchObject({ send_increment: true, keep_increment_word: 'ab' });
+    for (const f of m.t.connectionHooks.afterReconnect) f();
+    expect(m.s.search).toMatchObject({ send_increment: false, keep_increment_word: null });
+  });
+
+  it('searchWord leaves the incremental state alone and does nothing in Full', async () => {
+    await type('a');
+    m.s.searchWord('tap');
+    expect(sent().at(-2)).toEqual({ cmd: 'req_search', data: 'tap', increment: '0' });
+    expect(input().value).toBe('tap');
+    expect(m.s.search.send_increment).toBe(true);
+    m.s.search.searchMethod = 4;
+    const n = sent().length;
+    m.s.searchWord('tap2');
+    expect(sent()).toHaveLength(n);
+  });
+});
