@@ -43,8 +43,8 @@ test('a markup word typed in another browser shows as text in the dialog and the
   const dialog = page.locator('.vk-dialog', { has: page.locator('#dialog-history') });
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.vk-dialog-title')).toHaveText('Recent words');
-  // The dialog kit draws its 1 px border outside the given size.
-  expect(await dialog.evaluate((d) => [d.clientWidth, d.clientHeight])).toEqual([260, 455]);
+  // The given size is the dialog's outer size, border included.
+  expect(await dialog.evaluate((d) => [(d as HTMLElement).offsetWidth, (d as HTMLElement).offsetHeight])).toEqual([260, 455]);
   expect(await page.locator('#historylist').boundingBox()).toMatchObject({ width: 200, height: 365 });
   const labels = page.locator('#historylist .vyr-list-item-label');
   await expect(labels).toHaveText([EVIL, 'apple']);
