@@ -1,0 +1,52 @@
+// The user's own StarDict folder served by the emulator, read in Chromium through the client:
+// entries with their images from "/file", dictionary links, and a damaged dictionary skipped.
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeStarDict } from '../../emulator/stardict/writer';
+
+const dicts = mkdtempSync(join(tmpdir(), 'vokar-dicts-'));
+const png = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="24"><rect width="40" height="24" fill="#3a7"/></svg>').render().asPng();
+writeStarDict(join(dicts, 'garden'), 'garden', [
+  { word: 'tulip', data: '<img src="img/tulip.png"> a bulb flower; see <a href="bword://rose">rose</a>' },
+  { word: 'rose', data: 'a thorny shrub' },
+  { word: 'gardenia', data: 'an evergreen shrub' },
+], { bookname: 'Garden Words', sametypesequence: 'h', dictzip: true });
+mkdirSync(join(dicts, 'garden', 'res', 'img'), { recursive: true });
+writeFileSync(join(dicts, 'garden', 'res', 'img', 'tulip.png'), png);
+// Damaged: the .ifo counts more words than the .idx holds.
+writeStarDict(join(dicts, 'broken'), 'broken', [{ word: 'x', data: 'y' }], { bookname: 'Broken Book', sametypesequence: 'm', extra: { wordcount: '5' } });
+
+test.use({ emulatorArgs: ['--no-demo', '--dict', dicts] });
+test.afterAll(() => rmSync(dicts, { recursive: true, force: true }));
+
+async function searchFor(page: Page, url: string, word: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => page.evaluate(() => (window as any).vokar?.transport?.ws_connect as boolean)).toBe(true);
+  await page.locator('#search_text').fill(word);
+  await page.locator('#search_text').press('Enter');
+}
+
+test('an entry of the user\'s dictionary shows with its image from /file, and its link leads on', async ({ page, emulator }, info) => {
+  expect(emulator.output.join('')).toMatch(/dictionary "Broken Book" .* is damaged and was skipped/);
+  const settings = await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_settings_data' } });
+  expect(await settings.json()).toMatchObject({ dics_type: '1', dics_names: 'Garden Words' });
+
+  await searchFor(page, emulator.url, 'tulip');
+  const image = page.locator('#content img');
+  await expect(image).toHaveAttribute('src', /^\/file\/sd[0-9a-f]+\/img\/tulip\.png$/);
+  await expect.poll(() => image.evaluate((i: HTMLImageElement) => [i.complete, i.naturalWidth, i.naturalHeight])).toEqual([true, 40, 24]);
+  await page.screenshot({ path: info.outputPath('user-dictionary-entry.png') });
+
+  await page.locator('#content a', { hasText: 'rose' }).click();
+  await expect(page.locator('#content')).toContainText('a thorny shrub');
+});
+
+test('a search lists the matching headwords of the user\'s dictionary', async ({ page, emulator }) => {
+  await searchFor(page, emulator.url, 'gard');
+  await expect(page.locator('#content')).toContainText('an evergreen shrub');
+  await expect(page.locator('#wordlist')).toContainText('gardenia');
+});
