@@ -1,0 +1,186 @@
+// A lookup from typing to reading, against the emulator with WordNet and a small dictionary of
+// our own whose entries hold what WordNet lacks: a long entry, scripts, a word to tap.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { writeStarDict } from '../../emulator/stardict/writer';
+import { test, expect } from './fixtures';
+
+const dictDir = mkdtempSync(join(tmpdir(), 'vokar-lookup-'));
+const lines = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `<p>line ${from + i} of the long entry</p>`).join('');
+writeStarDict(dictDir, 'lookup', [
+  { word: 'vklong', data: `<p id="top">top</p>${lines(0, 60)}<p><a id="deep" href="bword://vktarget">go to the target</a></p>${lines(60, 150)}` },
+  { word: 'vktarget', data: '<p>The target entry. Back to <a href="bword://vklong">the long one</a>.</p>' },
+  { word: 'vkscript', data: '<p id="before">before</p><script>document.write(\'<p id="written">written by the entry</p>\');'
+    + 'window.__runs = (window.__runs || 0) + 1;</script>' },
+  { word: 'vktap', data: '<p id="tap">Tap the word pomegranate to look it up.</p>' },
+  { word: 'apple', data: '<p>The apple of the small dictionary.</p>' },
+], { bookname: 'Lookup', sametypesequence: 'h' });
+test.afterAll(() => rmSync(dictDir, { recursive: true, force: true }));
+test.use({ emulatorArgs: ['--dict', dictDir] });
+
+type Fields = Record<string, string>;
+
+function recordRequests(page: Page): Fields[] {
+  const seen: Fields[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/ajax') && r.method() === 'POST') seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+  });
+  return seen;
+}
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => page.evaluate(() => (window as any).vokar.transport.ws_connect as boolean)).toBe(true);
+  // The settings answer has rebuilt the method select.
+  await expect(page.locator('#search_method_select option')).toHaveCount(5);
+}
+
+async function searchFor(page: Page, word: string): Promise<void> {
+  await page.fill('#search_text', word);
+  await page.press('#search_text', 'Enter');
+}
+
+const content = (page: Page) => page.locator('#content');
+const items = (page: Page) => page.locator('#wordlist li');
+const scrollTop = (page: Page) => page.locator('#content').evaluate((e) => e.scrollTop);
+
+test('typing fast keeps one incremental search in flight and ends on the last text', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  let inFlight = 0;
+  let most = 0;
+  page.on('request', (r) => {
+    if (r.postData()?.includes('from_increment=1')) most = Math.max(most, ++inFlight);
+  });
+  page.on('requestfinished', (r) => {
+    if (r.postData()?.includes('from_increment=1')) inFlight--;
+  });
+  await open(page, emulator.url);
+  await page.locator('#search_text').pressSequentially('pomegranate');
+  await expect(items(page).first()).toContainText('pomegranate');
+  await expect.poll(() => page.evaluate(() => (window as any).vokar.search.send_increment)).toBe(false);
+  const searched = seen.filter((f) => f.cmd === 'req_search').map((f) => f.data);
+  expect(most).toBe(1);
+  expect(searched[0]).toBe('p');
+  expect(searched.at(-1)).toBe('pomegranate');
+  // Each search is a text the input held, in typing order.
+  expect(searched.every((s, i) => 'pomegranate'.startsWith(s) && (i === 0 || s.length > searched[i - 1].length))).toBe(true);
+  // Incremental answers are lists only: nothing is shown and nothing enters the history.
+  await expect(content(page)).toBeEmpty();
+  await expect(page.locator('#prev_btn')).toBeDisabled();
+});
+
+test('a search shows the first entry; stepping through dictionaries and choosing items shows theirs', async ({ page, emulator }, info) => {
+  const seen = recordRequests(page);
+  await open(page, emulator.url);
+  await searchFor(page, 'apple');
+  await expect(content(page).locator('b').first()).toHaveText('apple');
+  await expect(content(page).locator('.keysearch').first()).toHaveText('apple');
+  await expect(page.locator('#dics_select option')).toHaveText(['All', 'WordNet 3.1', 'Lookup']);
+  await expect(page.locator('#prev_dic_btn')).toBeDisabled();
+  // Items show three characters of their dictionary's name and hide their references.
+  await expect(items(page).first()).toHaveText(/^Wor\s*apple$/);
+
+  await items(page).nth(2).click();
+  await expect(content(page).locator('b').first()).toHaveText('apple blight');
+  await expect(items(page).nth(2)).toHaveClass(/select/);
+  expect(seen.filter((f) => f.cmd === 'req_go_to_eb_position').at(-1)).toMatchObject({ keyword: 'apple', getHit: '1' });
+
+  await page.click('#next_dic_btn');
+  await expect(page.locator('#dics_select')).toHaveValue('Lookup');
+  await expect(items(page)).toHaveCount(1);
+  await expect(content(page)).toContainText('The apple of the small dictionary.');
+  await expect(page.locator('#next_dic_btn')).toBeDisabled();
+  await page.screenshot({ path: info.outputPath('lookup.png') });
+
+  await page.selectOption('#dics_select', 'All');
+  await expect(content(page).locator('b').first()).toHaveText('apple');
+  expect(await items(page).count()).toBeGreaterThan(10);
+});
+
+test('a dictionary link leads on; back and forward return with the scroll positions they left', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  await searchFor(page, 'vklong');
+  await expect(content(page).locator('#top')).toBeVisible();
+  await content(page).locator('#deep').scrollIntoViewIfNeeded();
+  const left = await scrollTop(page);
+  expect(left).toBeGreaterThan(300);
+
+  await content(page).locator('#deep').click();
+  await expect(content(page)).toContainText('The target entry.');
+  await expect.poll(() => scrollTop(page)).toBe(0);
+  await expect(page.locator('#prev_btn')).toBeEnabled();
+
+  await page.click('#prev_btn');
+  await expect(content(page).locator('#top')).toBeAttached();
+  await expect.poll(() => scrollTop(page)).toBe(left);
+  await expect(page.locator('#next_btn')).toBeEnabled();
+
+  await page.click('#next_btn');
+  await expect(content(page)).toContainText('The target entry.');
+  await expect.poll(() => scrollTop(page)).toBe(0);
+  await expect(page.locator('#next_btn')).toBeDisabled();
+});
+
+test('paragraph buttons step to the neighbouring entries, the previous one shown from its end', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  const methodSet = page.waitForResponse((r) => r.request().postData()?.includes('cmd=req_set_search_method') ?? false);
+  await page.selectOption('#search_method_select', '2');
+  await methodSet;
+  await searchFor(page, 'vklong');
+  await expect(content(page).locator('#top')).toBeAttached();
+  await page.click('#next_paragraph_btn');
+  await expect(content(page).locator('#before')).toBeAttached();
+  await page.click('#prev_paragraph_btn');
+  await expect(content(page).locator('#top')).toBeAttached();
+  await expect.poll(() => page.locator('#content').evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1)).toBe(true);
+});
+
+test('an entry\'s scripts run once and what they write is appended to the entry', async ({ page, emulator }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await open(page, emulator.url);
+  await searchFor(page, 'vkscript');
+  await expect(content(page).locator('#written')).toHaveText('written by the entry');
+  // The written text follows the entry and the page itself is intact.
+  expect(await content(page).evaluate((c) => c.textContent!.indexOf('before') < c.textContent!.indexOf('written'))).toBe(true);
+  await expect(page.locator('#search_text')).toBeVisible();
+  expect(await page.evaluate(() => (window as any).__runs)).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('click-to-search looks up the word under the pointer, and does nothing in Full', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  await open(page, emulator.url);
+  await searchFor(page, 'vktap');
+  await expect(content(page).locator('#tap')).toBeVisible();
+  await page.evaluate(() => {
+    (window as any).vokar.search.g_click_search = 1;
+  });
+  // The middle of the word "pomegranate".
+  const point = await page.locator('#tap').evaluate((p) => {
+    const text = p.firstChild as Text;
+    const at = text.data.indexOf('pomegranate');
+    const r = document.createRange();
+    r.setStart(text, at + 3);
+    r.setEnd(text, at + 4);
+    const box = r.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+  const mark = seen.length;
+  await page.mouse.click(point.x, point.y);
+  await expect(page.locator('#search_text')).toHaveValue('pomegranate');
+  expect(seen.slice(mark).find((f) => f.cmd === 'req_search')).toEqual({ cmd: 'req_search', data: 'pomegranate', increment: '0' });
+  await expect(content(page).locator('b').first()).toHaveText('pomegranate');
+  expect(await page.evaluate(() => window.getSelection()!.toString())).toBe('');
+
+  await page.evaluate(() => {
+    (window as any).vokar.search.searchMethod = 4;
+  });
+  const before = seen.length;
+  await page.mouse.click(point.x + 2, point.y + 40);
+  await page.mouse.click(point.x, point.y);
+  await page.waitForTimeout(100);
+  expect(seen.slice(before).filter((f) => f.cmd === 'req_search')).toEqual([]);
+});
