@@ -9,7 +9,7 @@ import type { Device } from './device';
 import type { Feature, Fields } from './handlers';
 import { StarDictionary } from './stardict/dictionary';
 import { parseIfo } from './stardict/ifo';
-import { escapeHtml, renderFields } from './stardict/render';
+import { escapeText, renderFields } from './stardict/render';
 import { Method } from './stardict/search';
 
 /** The type code the client reads for StarDict dictionaries. */
@@ -61,7 +61,7 @@ export class Library {
 
   /** The list item the client shows and sends back: label, headword, reference marker. */
   listItem(d: LoadedDictionary, entry: number): string {
-    return `<font color=#F77400>${escapeHtml(d.name)}</font> ${escapeHtml(d.dict.words[entry])}<ref ${entry}:0:${d.index}>`;
+    return `<font color=#F77400>${escapeText(d.name)}</font> ${escapeText(d.dict.words[entry])}<ref ${entry}:0:${d.index}>`;
   }
 
   /** The HTML of one entry, or a short notice when its data cannot be read. */
@@ -73,7 +73,7 @@ export class Library {
       console.error(`[emulator] dictionary "${d.name}": entry ${entry} cannot be read: ${(err as Error).message}`);
       body = '<div>This entry cannot be read: the dictionary file is damaged.</div>';
     }
-    return `<div class="vokarDiv stardictDiv"><b>${escapeHtml(d.dict.words[entry])}</b>\n${body}</div>`;
+    return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.words[entry])}</b>\n${body}</div>`;
   }
 
   /** An entry reply that shows one entry, with its position, end and label. */

@@ -2,11 +2,17 @@
 // dictionary's own markup, with relative resource paths pointed at "/file/<root>/".
 import type { Field } from './dictionary';
 
+/** For attribute values: every character that could end or open markup. */
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const textToHtml = (s: string): string => escapeHtml(s).replace(/\r?\n/g, '<br>');
+/** For text between tags, where quotes may stay as they are. */
+export function escapeText(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+const textToHtml = (s: string): string => escapeText(s).replace(/\r?\n/g, '<br>');
 
 /** "/file/<root>/<path>" with each path segment escaped; the server keeps it inside root. */
 export function resourceUrl(root: string, path: string): string {
@@ -73,7 +79,7 @@ export function renderFields(fields: Field[], root: string | null): string {
         parts.push(`<div class="reading">${textToHtml(text())}</div>`);
         break;
       case 't':
-        parts.push(`<div><font face="Lucida Sans Unicode">[${escapeHtml(text())}]</font></div>`);
+        parts.push(`<div><font face="Lucida Sans Unicode">[${escapeText(text())}]</font></div>`);
         break;
       case 'g':
         parts.push(`<div>${text().replace(/\r?\n/g, '<br>')}</div>`);

@@ -122,7 +122,7 @@ describe('req_search', () => {
     expect(attached(tricky).data).toEqual(['<font color=#F77400>fruits</font> x},data:y<ref 4:0:0>']);
     expect(body(tricky)).toContain('tricky');
     const markup = (await search('<img')) as string;
-    expect(attached(markup).data![0]).toBe('<font color=#F77400>fruits</font> &#60;img src=x onerror=alert(1)&#62;<ref 0:0:0>');
+    expect(attached(markup).data![0]).toBe('<font color=#F77400>fruits</font> &lt;img src=x onerror=alert(1)&gt;<ref 0:0:0>');
     expect(markup).toContain('label:28,<img src=x onerror=alert(1)>,');
   });
 

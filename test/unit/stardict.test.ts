@@ -176,8 +176,8 @@ describe('entry fields', () => {
       { type: 'r', data: Buffer.from('img:pics/cat.jpg\nsnd:../../etc/passwd\nbogus line') },
     ];
     const html = renderFields(fields, 'dic1');
-    expect(html).toContain('<div>a &#60;b&#62;<br>line</div>');
-    expect(html).toContain('[ə&#60;]');
+    expect(html).toContain('<div>a &lt;b&gt;<br>line</div>');
+    expect(html).toContain('[ə&lt;]');
     expect(html).toContain('<img src="/file/dic1/pic/a%20b.png">');
     expect(html).toContain('src="http://x/y.png"');
     expect(html).toContain('src="/abs.png"');
