@@ -2,6 +2,6 @@
 import type { Feature } from './handlers';
 import { core } from './core';
 import { history } from './history';
+import { dictionaries } from './dictionaries';
 
-export const features: Feature[] = [core, history];
-import { dictionaries } from './dictionaries'; features.splice(features.indexOf(history) + 1, 0, dictionaries);
+export const features: Feature[] = [core, history, dictionaries];
