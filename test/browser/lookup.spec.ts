@@ -5,20 +5,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { writeStarDict } from '../../emulator/stardict/writer';
-import { test, expect } from './fixtures';
+import { test as base, expect } from './fixtures';
 
-const dictDir = mkdtempSync(join(tmpdir(), 'vokar-lookup-'));
 const lines = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `<p>line ${from + i} of the long entry</p>`).join('');
-writeStarDict(dictDir, 'lookup', [
-  { word: 'vklong', data: `<p id="top">top</p>${lines(0, 60)}<p><a id="deep" href="bword://vktarget">go to the target</a></p>${lines(60, 150)}` },
-  { word: 'vktarget', data: '<p>The target entry. Back to <a href="bword://vklong">the long one</a>.</p>' },
-  { word: 'vkscript', data: '<p id="before">before</p><script>document.write(\'<p id="written">written by the entry</p>\');'
-    + 'window.__runs = (window.__runs || 0) + 1;</script>' },
-  { word: 'vktap', data: '<p id="tap">Tap the word pomegranate to look it up.</p>' },
-  { word: 'apple', data: '<p>The apple of the small dictionary.</p>' },
-], { bookname: 'Lookup', sametypesequence: 'h' });
-test.afterAll(() => rmSync(dictDir, { recursive: true, force: true }));
-test.use({ emulatorArgs: ['--dict', dictDir] });
+
+// One small dictionary per worker, served beside the demo ones.
+const test = base.extend<object, { lookupDict: string }>({
+  // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
+  // eslint-disable-next-line no-empty-pattern
+  lookupDict: [async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vokar-lookup-'));
+    writeStarDict(dir, 'lookup', [
+      { word: 'vklong', data: `<p id="top">top</p>${lines(0, 60)}<p><a id="deep" href="bword://vktarget">go to the target</a></p>${lines(60, 150)}` },
+      { word: 'vktarget', data: '<p>The target entry. Back to <a href="bword://vklong">the long one</a>.</p>' },
+      { word: 'vkscript', data: '<p id="before">before</p><script>document.write(\'<p id="written">written by the entry</p>\');'
+        + 'window.__runs = (window.__runs || 0) + 1;</script>' },
+      { word: 'vktap', data: '<p id="tap">Tap the word pomegranate to look it up.</p>' },
+      { word: 'apple', data: '<p>The apple of the small dictionary.</p>' },
+    ], { bookname: 'Lookup', sametypesequence: 'h' });
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  }, { scope: 'worker' }],
+  emulatorArgs: async ({ lookupDict }, use) => use(['--dict', lookupDict]),
+});
 
 type Fields = Record<string, string>;
 
