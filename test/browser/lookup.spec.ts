@@ -18,7 +18,8 @@ const test = base.extend<object, { lookupDict: string }>({
     writeStarDict(dir, 'lookup', [
       { word: 'vklong', data: `<p id="top">top</p>${lines(0, 60)}<p><a id="deep" href="bword://vktarget">go to the target</a></p>${lines(60, 150)}` },
       { word: 'vktarget', data: '<p>The target entry. Back to <a href="bword://vklong">the long one</a>.</p>' },
-      { word: 'vkscript', data: '<p id="before">before</p><script>document.write(\'<p id="written">written by the entry</p>\');'
+      { word: 'vkscript', data: '<p id="before">before</p><script>document.write(\'<p id="written">written by the entry</p>'
+        + '<script>window.onload = function () { window.__loaded = (window.__loaded || 0) + 1; };<\\/script>\');'
         + 'window.__runs = (window.__runs || 0) + 1;</script>' },
       { word: 'vktap', data: '<p id="tap">Tap the word pomegranate to look it up.</p>' },
       { word: 'apple', data: '<p>The apple of the small dictionary.</p>' },
@@ -146,7 +147,7 @@ test('paragraph buttons step to the neighbouring entries, the previous one shown
   await expect.poll(() => page.locator('#content').evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1)).toBe(true);
 });
 
-test('an entry\'s scripts run once and what they write is appended to the entry', async ({ page, emulator }) => {
+test('an entry\'s scripts run once, what they write is appended, and a load handler it sets runs once', async ({ page, emulator }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await open(page, emulator.url);
@@ -156,6 +157,9 @@ test('an entry\'s scripts run once and what they write is appended to the entry'
   expect(await content(page).evaluate((c) => c.textContent!.indexOf('before') < c.textContent!.indexOf('written'))).toBe(true);
   await expect(page.locator('#search_text')).toBeVisible();
   expect(await page.evaluate(() => (window as any).__runs)).toBe(1);
+  // The load handler the written markup installed runs once, and the page's own comes back.
+  await expect.poll(() => page.evaluate(() => (window as any).__loaded)).toBe(1);
+  expect(await page.evaluate(() => window.onload)).toBeNull();
   expect(errors).toEqual([]);
 });
 
