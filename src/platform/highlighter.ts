@@ -332,7 +332,9 @@ export class Highlighter {
     if (specs.length === 0) return [];
     const index = new TextIndex(this.root());
     const fitting = specs.filter((s) => s.start >= 0 && s.start < s.end && s.end <= index.length);
-    index.splitAt(fitting.flatMap((s) => [s.start, s.end]));
+    const cuts: number[] = [];
+    for (const s of fitting) cuts.push(s.start, s.end);
+    index.splitAt(cuts);
     const made: Highlight[] = [];
     for (const s of fitting) {
       const applier = this.applier(s.className);

@@ -50,6 +50,8 @@ export interface OpenOptions {
   prelude?: string;
   /** No `android` object in the page. */
   noBridge?: boolean;
+  /** How far the page must load before this returns. */
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit';
 }
 
 /** Opens a fixture of test/fixtures/device with the given device scripts. */
@@ -78,7 +80,7 @@ export async function openFixture(page: Page, fixture: string, opts: OpenOptions
     }
     return route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
   });
-  await page.goto(`${ORIGIN}/fixtures/${fixture}`);
+  await page.goto(`${ORIGIN}/fixtures/${fixture}`, { waitUntil: opts.waitUntil ?? 'load' });
 }
 
 // Runs in the page: a bridge that records every call and answers the two navigation calls.

@@ -1,0 +1,227 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answer, bridgeCalls, clearCalls, openFixture } from './deviceHarness';
+
+// Layout of navigation.html in a 400 × 600 view: tabs 40 px, paragraphs 400 px, 200 px at the end.
+const VIEW = { width: 400, height: 600 };
+const P_OFFSET = 20;
+const HL_OFFSET = 30;
+
+test.use({ viewport: VIEW });
+
+async function open(page: Page): Promise<void> {
+  await openFixture(page, 'navigation.html', {
+    scripts: ['tool.js'],
+    prelude: `var vokar_p_offset = ${P_OFFSET}, vokar_hl_offset = ${HL_OFFSET};`,
+  });
+}
+
+let lastCall = 0;
+const run = (page: Page, script: string): Promise<unknown> => {
+  lastCall = Date.now();
+  return page.evaluate(script);
+};
+const scrollY = (page: Page): Promise<number> => page.evaluate(() => Math.round(window.scrollY));
+const top = (page: Page, id: string): Promise<number> =>
+  page.evaluate((i) => document.getElementById(i)!.getBoundingClientRect().top + window.scrollY, id);
+const docHeight = (page: Page): Promise<number> => page.evaluate(() => document.documentElement.scrollHeight);
+
+/**
+ * Waits for the scroll animation of the last call to end at `y`. A short scroll rounds to its
+ * target long before its time is up, so the animation's whole duration is waited out.
+ */
+async function settlesAt(page: Page, y: number, duration = 700): Promise<void> {
+  await expect.poll(() => scrollY(page), { timeout: 3000 }).toBe(Math.round(y));
+  await page.waitForTimeout(Math.max(0, lastCall + duration + 60 - Date.now()));
+  expect(await scrollY(page)).toBe(Math.round(y));
+}
+
+/** Asserts that nothing scrolls: an animation would have moved within a few frames. */
+async function staysAt(page: Page, y: number): Promise<void> {
+  await page.waitForTimeout(120);
+  expect(await scrollY(page)).toBe(Math.round(y));
+}
+
+async function jump(page: Page, y: number): Promise<void> {
+  await page.evaluate((v) => window.scrollTo(0, v), y);
+}
+
+const focused = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Array.from(document.querySelectorAll('.emphasized_word_focus')).map((e) => e.id));
+
+const removeTabs = (page: Page): Promise<unknown> =>
+  run(page, "document.querySelectorAll('.tabDic').forEach(function (e) { e.remove(); })");
+const removeBlocks = (page: Page): Promise<unknown> =>
+  run(page, "document.querySelectorAll('.vokarDiv').forEach(function (e) { e.className = ''; })");
+
+test('steps go over tabs, else entry blocks without offset, else paragraphs with the offset', async ({ page }) => {
+  await open(page);
+  // Tabs: the first tab at the very top is where the page is.
+  await run(page, 'nextParagraph(0, 600, 0)');
+  await settlesAt(page, await top(page, 'tab1'));
+
+  await removeTabs(page);
+  await jump(page, 0);
+  await run(page, 'nextParagraph(0, 600, 0)');
+  await settlesAt(page, await top(page, 'block1'));
+  await run(page, 'prevParagraph(600, 0)');
+  await settlesAt(page, 0);
+  expect(await run(page, 'use_vokar_div')).toBe(true);
+
+  await removeBlocks(page);
+  await run(page, 'nextParagraph(0, 600, 0)');
+  await settlesAt(page, (await top(page, 'para1')) - P_OFFSET);
+  await run(page, 'nextParagraph(0, 600, 0)');
+  await settlesAt(page, (await top(page, 'para2')) - P_OFFSET);
+  await run(page, 'prevParagraph(600, 0)');
+  await settlesAt(page, (await top(page, 'para1')) - P_OFFSET);
+  expect(await bridgeCalls(page, ['onWebPrevAction', 'onWebNextAction'])).toEqual([]);
+});
+
+test('at the top a backward step asks the native part, and scrolls to the last paragraph unless it takes it',
+  async ({ page }) => {
+    await open(page);
+    await removeTabs(page);
+    await removeBlocks(page);
+    await answer(page, 'onWebPrevAction', 1);
+    await run(page, 'prevParagraph(600, 0)');
+    await staysAt(page, 0);
+    expect(await bridgeCalls(page, ['onWebPrevAction'], true)).toEqual([['onWebPrevAction', 0]]);
+
+    await answer(page, 'onWebPrevAction', 2);
+    await run(page, 'prevParagraph(600, 0)');
+    expect(await bridgeCalls(page, ['onWebPrevAction'])).toEqual([['onWebPrevAction', 0]]);
+    const last = Math.min((await top(page, 'para5')) - P_OFFSET, (await docHeight(page)) - VIEW.height);
+    await settlesAt(page, last);
+  });
+
+test('at the bottom a forward paragraph step only asks the native part', async ({ page }) => {
+  await open(page);
+  await removeTabs(page);
+  await removeBlocks(page);
+  const bottom = (await docHeight(page)) - VIEW.height;
+  await jump(page, bottom);
+  for (const reply of [0, 1]) {
+    await answer(page, 'onWebNextAction', reply);
+    await run(page, 'nextParagraph(0, 600, 0)');
+    await staysAt(page, bottom);
+  }
+  expect(await bridgeCalls(page, ['onWebNextAction'])).toEqual([['onWebNextAction', 0], ['onWebNextAction', 0]]);
+});
+
+test('a forward paragraph step at the top of a page whose first paragraph starts lower goes to the second', async ({ page }) => {
+  await open(page);
+  await removeTabs(page);
+  await removeBlocks(page);
+  await run(page, "document.body.insertBefore(Object.assign(document.createElement('div'), { style: 'height:100px' }), document.body.firstChild)");
+  await run(page, 'nextParagraph(0, 600, 0)');
+  await settlesAt(page, (await top(page, 'para1')) - P_OFFSET);
+});
+
+test('search hits: the first backward step focuses the last hit, forward from the last hands over to the native part',
+  async ({ page }) => {
+    await open(page);
+    await run(page, 'prevParagraph(600, 1)');
+    expect(await focused(page)).toEqual(['hit2']);
+    expect(await bridgeCalls(page, ['onWebPrevAction'], true)).toEqual([['onWebPrevAction', 1]]);
+    const atHit2 = (await top(page, 'hit2')) - P_OFFSET;
+    await settlesAt(page, atHit2);
+
+    await answer(page, 'onWebNextAction', 1);
+    await run(page, 'nextParagraph(0, 600, 1)');
+    expect(await bridgeCalls(page, ['onWebNextAction'], true)).toEqual([['onWebNextAction', 1]]);
+    expect(await focused(page)).toEqual(['hit0']);
+    expect(await run(page, 'emphasized_word_index')).toBe(0);
+    await staysAt(page, atHit2);
+
+    // The native part shows the page from its top again: the step after the first hit is the second.
+    await jump(page, 0);
+    await run(page, 'nextParagraph(0, 600, 1)');
+    expect(await focused(page)).toEqual(['hit1']);
+    await settlesAt(page, (await top(page, 'hit1')) - P_OFFSET);
+    await run(page, 'prevParagraph(600, 1)');
+    expect(await focused(page)).toEqual(['hit0']);
+    await settlesAt(page, Math.max(0, (await top(page, 'hit0')) - P_OFFSET));
+  });
+
+test('a hit just above the scroll position or within the offset below it is the hit at the current position',
+  async ({ page }) => {
+    await open(page);
+    const hit1 = await top(page, 'hit1');
+    // [scroll position relative to the hit's top, hit that the first forward step goes to]
+    for (const [shift, expected] of [[1, 'hit1'], [-(P_OFFSET + 1), 'hit1'], [3, 'hit2']] as const) {
+      await run(page, 'emphasized_word_index = -1');
+      await jump(page, Math.round(hit1 + shift));
+      await run(page, 'nextParagraph(0, 600, 1)');
+      expect(await focused(page), `scrolled to hit top ${shift >= 0 ? '+' : ''}${shift}`).toEqual([expected]);
+      await settlesAt(page, (await top(page, expected)) - P_OFFSET);
+    }
+  });
+
+test('highlight navigation: the query flag only reports, steps skip visible highlights, "inScreen" at the target',
+  async ({ page }) => {
+    await open(page);
+    await run(page, 'nextHighlight(0, 600, 1); prevHighlight(600, 1)');
+    // From the top: hl0 is in view, hl1 is next; backward from the top goes to the last one.
+    expect(await bridgeCalls(page, ['onWebTagNavi'], true)).toEqual([['onWebTagNavi', 'next_on'], ['onWebTagNavi', 'prev_on']]);
+    await staysAt(page, 0);
+
+    await run(page, 'nextHighlight(0, 600, 0, 200)');
+    const atHl1 = (await top(page, 'hl1')) - HL_OFFSET;
+    await settlesAt(page, atHl1, 200);
+    await run(page, 'nextHighlight(0, 600, 1)');
+    expect(await bridgeCalls(page, ['onWebTagNavi'], true)).toEqual([['onWebTagNavi', 'next_on']]);
+
+    // The stop flag keeps the page still when the first highlight is already in view.
+    await jump(page, 0);
+    await run(page, 'nextHighlight(0, 600, 0, 200, 1)');
+    await staysAt(page, 0);
+
+    // hl2 is in view below the scroll position, so the step back goes past it.
+    await jump(page, (await top(page, 'hl2')) - 10);
+    await run(page, 'prevHighlight(600, 0, 200)');
+    await settlesAt(page, atHl1, 200);
+
+    await run(page, 'nextHighlight(1, 600, 0, 200)');
+    const atHl0 = (await top(page, 'hl0')) - HL_OFFSET;
+    await settlesAt(page, atHl0, 200);
+    expect(await bridgeCalls(page, ['onWebTagMessage'])).toEqual([]);
+    await run(page, 'nextHighlight(1, 600, 0, 200)');
+    expect(await bridgeCalls(page, ['onWebTagMessage'])).toEqual([['onWebTagMessage', 'inScreen']]);
+    await staysAt(page, atHl0);
+  });
+
+test('dictionary tabs: names are sent, and a tab index scrolls its tab to the top', async ({ page }) => {
+  await open(page);
+  await run(page, 'showSearchWordDics(); moveSearchWords(2); moveSearchWords(-1)');
+  expect(await bridgeCalls(page)).toEqual([['onWebSearchWordDics', ['First Dictionary', 'Second Dictionary']]]);
+  await staysAt(page, 0);
+  await run(page, 'moveSearchWords(1)');
+  await settlesAt(page, await top(page, 'tab1'));
+
+  await removeTabs(page);
+  await clearCalls(page);
+  await run(page, 'showSearchWordDics(); moveSearchWords(0)');
+  expect(await bridgeCalls(page)).toEqual([]);
+});
+
+test('a scroll takes 700 ms, and one asked for meanwhile waits for it to finish', async ({ page }) => {
+  await open(page);
+  await run(page, `window.trace = []; addEventListener('scroll', function () { trace.push([Date.now(), Math.round(scrollY)]); });`);
+  const tab1 = Math.round(await top(page, 'tab1'));
+  await run(page, 'moveSearchWords(1); moveSearchWords(0)');
+  await page.waitForTimeout(300);
+  await settlesAt(page, 0);
+  const trace = await run(page, 'trace') as Array<[number, number]>;
+  const peak = trace.findIndex(([, y]) => y === tab1);
+  expect(peak).toBeGreaterThan(0);
+  expect(trace.slice(0, peak).every(([, y], i) => i === 0 || y >= trace[i - 1][1])).toBe(true);
+  const first = trace[peak][0] - trace[0][0];
+  expect(first).toBeGreaterThanOrEqual(600);
+  expect(first).toBeLessThan(1500);
+});
+
+test('view and document sizes', async ({ page }) => {
+  await open(page);
+  expect(await run(page, 'getViewportSize()')).toEqual(VIEW);
+  expect(await run(page, 'getDocHeight()')).toBe(await docHeight(page));
+});
