@@ -40,6 +40,16 @@ export const display = defineState(() => ({
   g_calc_highlight_offset: 152,
 }));
 
+/** The view's own running state: the scroll check, how links behave, the web-page frame. */
+const viewState = defineState(() => ({
+  scrollCheck: undefined as ReturnType<typeof setInterval> | undefined,
+  /** How the links of the shown entry behave, fixed when the entry is shown. */
+  linkMode: 'action' as 'action' | 'newTab' | 'asGiven',
+  /** The frame is loading "about:blank" before `frameUrl`. */
+  frameResetting: false,
+  frameUrl: '',
+}));
+
 /** What later features plug into the entry view; the defaults do nothing. */
 export const displayHooks = {
   /** Highlights: forget the unsaved search-mode highlight string. */
@@ -121,12 +131,28 @@ const PREFIXES: ReadonlyArray<readonly [Array<keyof EntryReply>, PrefixKind]> = 
   [['convertChinese'], 'lenSep'],
 ];
 
-const INT_AT = /^-?\d+,/;
-const POS_AT = /^(-?\d+):(-?\d+):(-?\d+),/;
-const LEN_AT = /^(\d+),/;
+// Sticky: each matches exactly at `lastIndex`, so the entry text is never copied.
+const INT_AT = /(-?\d+),/y;
+const POS_AT = /(-?\d+):(-?\d+):(-?\d+),/y;
+const LEN_AT = /(\d+),/y;
 const JSON_LABEL_LENGTH = 5;
 const DATA_MARK = 'data:';
 const JSON_END = '},data:';
+
+/** Reads one prefix's value at `from`; answers the value and where the next prefix starts. */
+function readPrefix(text: string, from: number, kind: PrefixKind): [unknown, number] | null {
+  const re = kind === 'int' ? INT_AT : kind === 'pos' ? POS_AT : LEN_AT;
+  re.lastIndex = from;
+  const m = re.exec(text);
+  if (!m) return null;
+  const next = from + m[0].length;
+  if (kind === 'int') return [parseInt(m[1], 10), next];
+  if (kind === 'pos') return [{ page: Number(m[1]), offset: Number(m[2]), book: Number(m[3]) }, next];
+  const len = Number(m[1]);
+  if (next + len > text.length) return null;
+  // A separator character follows every counted prefix except the highlights.
+  return [text.substr(next, len), next + len + (kind === 'lenSep' ? 1 : 0)];
+}
 
 /** Splits an entry reply into its prefixes, reply name, attached JSON and body. */
 export function parseEntryReply(text: string): EntryReply {
@@ -136,33 +162,11 @@ export function parseEntryReply(text: string): EntryReply {
     for (const name of names) {
       const head = `${name}:`;
       if (!text.startsWith(head, at)) continue;
-      const rest = text.substring(at + head.length);
-      let used = -1;
-      if (kind === 'int') {
-        const m = INT_AT.exec(rest);
-        if (m) {
-          out[name] = parseInt(m[0], 10);
-          used = m[0].length;
-        }
-      } else if (kind === 'pos') {
-        const m = POS_AT.exec(rest);
-        if (m) {
-          out[name] = { page: Number(m[1]), offset: Number(m[2]), book: Number(m[3]) };
-          used = m[0].length;
-        }
-      } else {
-        const m = LEN_AT.exec(rest);
-        const len = m ? Number(m[1]) : -1;
-        if (m && m[0].length + len <= rest.length) {
-          out[name] = rest.substr(m[0].length, len);
-          // A separator character follows every counted prefix except the highlights.
-          used = m[0].length + len + (kind === 'lenSep' ? 1 : 0);
-        }
-      }
-      if (used >= 0) {
-        at += head.length + used;
-        break;
-      }
+      const read = readPrefix(text, at + head.length, kind);
+      if (!read) continue;
+      out[name] = read[0];
+      at = read[1];
+      break;
     }
   }
   // The header "LABEL:NAME", up to the next ",".
@@ -190,11 +194,9 @@ export function parseEntryReply(text: string): EntryReply {
 // The scroll check: the position to restore may lie below content that is still loading.
 
 export const SCROLL_CHECK_MS = 200;
-let scrollCheck: ReturnType<typeof setInterval> | undefined;
-
 function stopScrollCheck(): void {
-  if (scrollCheck !== undefined) clearInterval(scrollCheck);
-  scrollCheck = undefined;
+  if (viewState.scrollCheck !== undefined) clearInterval(viewState.scrollCheck);
+  viewState.scrollCheck = undefined;
 }
 
 function contentView(): HTMLElement {
@@ -225,7 +227,7 @@ function restoreScroll(view: HTMLElement, reply: EntryReply, scrolly: number): v
     view.scrollTop = Math.max(scrolly, 0);
     return;
   }
-  scrollCheck = setInterval(() => {
+  viewState.scrollCheck = setInterval(() => {
     if (!reachable()) return;
     stopScrollCheck();
     view.scrollTop = scrolly;
@@ -248,9 +250,6 @@ export function enableParagraphBtn(on: boolean): void {
   setEnabled('prev_paragraph_btn', on);
   setEnabled('next_paragraph_btn', on);
 }
-
-/** How the links of the shown entry behave, fixed when the entry is shown. */
-let linkMode: 'action' | 'newTab' | 'asGiven' = 'action';
 
 /** The entry-reply handler. */
 export function onEntryReply(ev: AnswerEvent): void {
@@ -438,20 +437,15 @@ function styleLinks(view: HTMLElement, type: number, fontType: number): void {
 
 const WEB_ADDRESS = /\b(?:https?|ftp):\/\/[-a-z0-9+&@#/%?=~_|!:,.;]*[-a-z0-9+&@#/%=~_|]/gi;
 // Tags and whole links are passed over: an address already in an attribute or a link stays as it is.
-const TAG_OR_LINK = /<a\b[^>]*>[\s\S]*?<\/a\s*>|<[^>]*>/gi;
+const TAG_OR_LINK = /(<a\b[^>]*>[\s\S]*?<\/a\s*>|<[^>]*>)/i;
 
 /** Wraps every web address of a type-0 entry in a link to itself. */
 export function autoLinkSearchWord(html: string, type: number): string {
   if (type !== 0) return html;
-  let out = '';
-  let last = 0;
-  const wrap = (text: string): string => text.replace(WEB_ADDRESS, (u) => `<a href="${u}">${u}</a>`);
-  for (let m = TAG_OR_LINK.exec(html); m; m = TAG_OR_LINK.exec(html)) {
-    out += wrap(html.substring(last, m.index)) + m[0];
-    last = m.index + m[0].length;
-  }
-  TAG_OR_LINK.lastIndex = 0;
-  return out + wrap(html.substring(last));
+  // Split keeps the tags and links at the odd places, the text between them at the even ones.
+  return html.split(TAG_OR_LINK)
+    .map((piece, i) => (i % 2 === 1 ? piece : piece.replace(WEB_ADDRESS, (u) => `<a href="${u}">${u}</a>`)))
+    .join('');
 }
 
 export const LOAD_HANDLER_CHECK_MS = 200;
@@ -481,8 +475,6 @@ function runScripts(nodes: readonly Node[]): void {
 export function showContent(html: string): void {
   const view = contentView();
   const doc = document as Document & { write(...t: string[]): void; writeln(...t: string[]): void };
-  const write = doc.write;
-  const writeln = doc.writeln;
   let collected = '';
   const collect = (text: string): void => {
     if (text !== collected) collected += text;
@@ -493,8 +485,9 @@ export function showContent(html: string): void {
     view.innerHTML = html;
     runScripts(Array.from(view.childNodes));
   } finally {
-    doc.write = write;
-    doc.writeln = writeln;
+    // The document's own methods come from its prototype again.
+    delete (doc as Partial<typeof doc>).write;
+    delete (doc as Partial<typeof doc>).writeln;
   }
   if (collected === '') return;
   const before = window.onload;
@@ -513,21 +506,19 @@ export function showContent(html: string): void {
 
 // The frame for web pages.
 
-const frameState = { resetting: false, url: '' };
-
 export function initIframe(frame: HTMLIFrameElement): void {
   frame.addEventListener('load', () => {
-    if (frameState.resetting) {
-      frameState.resetting = false;
+    if (viewState.frameResetting) {
+      viewState.frameResetting = false;
       frame.style.background = 'transparent';
       frame.style.visibility = 'visible';
       const doc = frame.contentDocument;
       if (doc) {
         doc.open();
-        doc.write(newTabLink(frameState.url));
+        doc.write(newTabLink(viewState.frameUrl));
         doc.close();
       }
-      frame.src = frameState.url;
+      frame.src = viewState.frameUrl;
       return;
     }
     frame.style.background = '#ffffff';
@@ -538,8 +529,8 @@ export function changeIFrameUrl(url: string): void {
   const frame = $('content_iframe') as HTMLIFrameElement | null;
   if (!frame) return;
   frame.style.visibility = 'hidden';
-  frameState.resetting = true;
-  frameState.url = url;
+  viewState.frameResetting = true;
+  viewState.frameUrl = url;
   frame.src = 'about:blank';
 }
 
@@ -548,15 +539,15 @@ export function changeIFrameUrl(url: string): void {
 function armLinks(view: HTMLElement): void {
   const p = position.g_go_page;
   if (p === -4) {
-    linkMode = 'asGiven';
+    viewState.linkMode = 'asGiven';
     if (settings.settings_web_search_in_new_tab !== 1) {
       for (const a of Array.from(view.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area'))) a.target = '_self';
     }
   } else if (p === -2) {
-    linkMode = 'newTab';
+    viewState.linkMode = 'newTab';
     for (const a of Array.from(view.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area'))) a.target = '_blank';
   } else {
-    linkMode = 'action';
+    viewState.linkMode = 'action';
   }
 }
 
@@ -564,11 +555,11 @@ function onViewClick(ev: MouseEvent): void {
   const t = ev.target instanceof Element ? ev.target : null;
   const link = t?.closest<HTMLAnchorElement | HTMLAreaElement>('a, area');
   if (!link || !contentView().contains(link)) return;
-  if (linkMode === 'newTab') {
+  if (viewState.linkMode === 'newTab') {
     if ((link.getAttribute('href') ?? '').startsWith('vokar://')) ev.preventDefault();
     return;
   }
-  if (linkMode === 'action') linkAction(ev, link);
+  if (viewState.linkMode === 'action') linkAction(ev, link);
 }
 
 const INTEGER = /^-?\d+$/;

@@ -13,7 +13,6 @@ import { settings, settingsHooks } from './settings';
 import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport, type Reply, type Request } from './transport';
 import { onVyrList, vyrList, wordListHooks } from './wordList';
 
-export const SEARCH_BEGIN = 0;
 export const SEARCH_CROSS = 3;
 export const SEARCH_FULL = 4;
 export const SEARCH_MULTI = 5;
