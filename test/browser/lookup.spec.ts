@@ -197,3 +197,24 @@ test('click-to-search looks up the word under the pointer, and does nothing in F
   await page.waitForTimeout(100);
   expect(seen.slice(before).filter((f) => f.cmd === 'req_search')).toEqual([]);
 });
+
+test('a saved web page is loaded into a frame that fills the entry view', async ({ page, emulator }) => {
+  const address = `${emulator.url.replace(/\/$/, '')}/help/help.html`;
+  // A notebook's web-search item, answered in place of the device.
+  await page.route('**/ajax', (route) => {
+    if (route.request().postData()?.startsWith('cmd=req_search&data=vkweb&')) {
+      return route.fulfill({ body: `go:-4:0:-1,cmd:rsp_search,data:${address}` });
+    }
+    return route.continue();
+  });
+  await open(page, emulator.url);
+  await searchFor(page, 'vkweb');
+  const frame = page.locator('#content_iframe');
+  await expect(frame).toBeVisible();
+  await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href)).toBe(address);
+  await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.style.background)).toContain('rgb(255, 255, 255)');
+  expect(await content(page).evaluate((c) => [c.children.length, getComputedStyle(c).overflow])).toEqual([1, 'hidden']);
+  const box = await frame.boundingBox();
+  const view = await content(page).boundingBox();
+  expect(box!.width).toBeGreaterThan(view!.width - 4);
+});
