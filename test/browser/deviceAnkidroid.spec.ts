@@ -131,6 +131,7 @@ test('dictionary links search their word; their sounds and broken ones do nothin
     ['mdict-sound', null],
     ['mdict-bad', null],
     ['bword', linkSearchLink(PKG, 'networking', 1)],
+    ['media', null],
   ];
   // A new tab for each link: the desktop browser drops further external links from a tab.
   for (const [id, link] of cases) {

@@ -58,6 +58,10 @@ test('steps go over tabs, else entry blocks without offset, else paragraphs with
   // Tabs: the first tab at the very top is where the page is.
   await run(page, 'nextParagraph(0, 600, 0)');
   await settlesAt(page, await top(page, 'tab1'));
+  // Past the last tab only the native part can go on, asked with the tab kind.
+  await run(page, 'nextParagraph(1, 600, 0)');
+  expect(await bridgeCalls(page, ['onWebNextAction'], true)).toEqual([['onWebNextAction', 2]]);
+  await settlesAt(page, 0);
 
   await removeTabs(page);
   await jump(page, 0);
