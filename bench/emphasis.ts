@@ -14,17 +14,18 @@ const require = createRequire(import.meta.url);
 const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
 const Mark = require('mark.js') as new (ctx: Element) => { mark(word: string, opts: object): void };
 
-// Every timed run starts from a collected heap, so that one run's garbage (mark.js leaves much)
-// is not charged to the next.
+// Each series of runs starts from a collected heap, and ours run before mark.js, whose
+// documents leave much garbage behind.
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
 const KB = 1024;
-const SIZES: Array<[string, number, number, number]> = [
-  // label, bytes, runs of ours, runs of mark.js
-  ['100 KB', 100 * KB, 21, 5],
-  ['1 MB', 1024 * KB, 11, 3],
-  ['4 MB', 4096 * KB, 7, 1],
+const ROUNDS = 21;
+const SIZES: Array<[string, number, number]> = [
+  // label, bytes, runs of mark.js
+  ['100 KB', 100 * KB, 5],
+  ['1 MB', 1024 * KB, 3],
+  ['4 MB', 4096 * KB, 1],
 ];
 
 // One dictionary entry: hits in text, in attributes and links, beside entities and inline tags.
@@ -50,17 +51,21 @@ const median = (xs: number[]): number => {
   return s[Math.floor(s.length / 2)];
 };
 
-function timeOurs(html: string, runs: number, run: (html: string) => string): { ms: number; hits: number } {
-  let out = '';
-  const times: number[] = [];
-  for (let i = 0; i < runs + 2; i++) {
-    collect();
-    const t0 = performance.now();
-    out = run(html);
-    const t = performance.now() - t0;
-    if (i >= 2) times.push(t); // the first runs warm the compiler
+// The sizes take turns, run after run, so that a busy machine slows them alike and the ratio
+// between them holds.
+function timeOurs(htmls: string[], rounds: number, run: (html: string) => string): Array<{ ms: number; hits: number }> {
+  const times = htmls.map(() => [] as number[]);
+  const outs = htmls.map(() => '');
+  collect();
+  for (let r = 0; r < rounds + 2; r++) {
+    htmls.forEach((html, i) => {
+      const t0 = performance.now();
+      outs[i] = run(html);
+      const t = performance.now() - t0;
+      if (r >= 2) times[i].push(t); // the first rounds warm the compiler
+    });
   }
-  return { ms: median(times), hits: out.split(KEYSEARCH_OPEN).length - 1 };
+  return htmls.map((_, i) => ({ ms: median(times[i]), hits: outs[i].split(KEYSEARCH_OPEN).length - 1 }));
 }
 
 function timeMarkJs(html: string, runs: number): { ms: number; hits: number } {
@@ -89,20 +94,16 @@ const plain = (html: string) => EmphasizeSearchWord(null, html, 'apple', '#BB1B1
 const wildcard = (html: string) => strstrhtmlpat(html, 'round*tree') ?? html;
 
 const fmt = (ms: number) => ms.toFixed(ms < 10 ? 2 : 1).padStart(9);
+const entries = SIZES.map(([label, bytes, runsMark]) => ({ label, html: entryOfSize(bytes), runsMark }));
+const ours = timeOurs(entries.map((e) => e.html), ROUNDS, plain);
+const wild = timeOurs(entries.map((e) => e.html), ROUNDS, wildcard);
+const marks = entries.map((e) => timeMarkJs(e.html, e.runsMark));
+
 console.log('size      hits    ours ms  mark.js ms  mark.js/ours  wildcard ms');
-const ours = new Map<string, number>();
-const wild = new Map<string, number>();
-const marks = new Map<string, number>();
-for (const [label, bytes, runsOurs, runsMark] of SIZES) {
-  const html = entryOfSize(bytes);
-  const a = timeOurs(html, runsOurs, plain);
-  const w = timeOurs(html, runsOurs, wildcard);
-  const m = timeMarkJs(html, runsMark);
-  ours.set(label, a.ms);
-  wild.set(label, w.ms);
-  marks.set(label, m.ms);
+entries.forEach((e, i) => {
+  const [a, w, m] = [ours[i], wild[i], marks[i]];
   const hits = a.hits === m.hits ? String(a.hits) : `${a.hits}/${m.hits}`;
-  console.log(`${label.padEnd(8)}${hits.padStart(7)}${fmt(a.ms)}  ${fmt(m.ms)}  ${(m.ms / a.ms).toFixed(0).padStart(11)}x  ${fmt(w.ms)}`);
-}
-const ratio = (m: Map<string, number>) => (m.get('4 MB')! / m.get('1 MB')!).toFixed(2);
+  console.log(`${e.label.padEnd(8)}${hits.padStart(7)}${fmt(a.ms)}  ${fmt(m.ms)}  ${(m.ms / a.ms).toFixed(0).padStart(11)}x  ${fmt(w.ms)}`);
+});
+const ratio = (xs: Array<{ ms: number }>) => (xs[2].ms / xs[1].ms).toFixed(2);
 console.log(`4 MB / 1 MB: ours ${ratio(ours)}, wildcard ${ratio(wild)}, mark.js ${ratio(marks)}`);

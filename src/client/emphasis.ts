@@ -192,10 +192,11 @@ export function checkTagExists(lowerHtml: string, start: number, end: number): b
   return false;
 }
 
-/** Index in the ascending list of the first value at or after x; the list's length if none. */
-function firstAtOrAfter(list: Int32Array, count: number, x: number): number {
-  let lo = 0;
-  let hi = count;
+/**
+ * Index in the ascending list of the first value at or after x (the list's length if none),
+ * searched in [lo, hi).
+ */
+function firstAtOrAfter(list: Int32Array, lo: number, hi: number, x: number): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (list[mid] < x) lo = mid + 1;
@@ -225,14 +226,23 @@ class Positions {
     this.list[this.count++] = p;
   }
 
-  /** The first position at or after x, or -1. Queries that move forward a little cost O(1). */
+  /**
+   * The first position at or after x, or -1. The search gallops from the previous answer, so
+   * queries that move forward cost the logarithm of how far they move.
+   */
   next(x: number): number {
     const { list, count } = this;
     let i = this.hint;
-    // The answer is the i with list[i - 1] < x <= list[i].
-    if ((i > 0 && list[i - 1] >= x) || (i < count && list[i] < x)) {
-      if (i < count && list[i] < x && (i + 1 === count || list[i + 1] >= x)) i++;
-      else i = firstAtOrAfter(list, count, x);
+    if (i > 0 && list[i - 1] >= x) {
+      i = firstAtOrAfter(list, 0, i, x);
+    } else if (i < count && list[i] < x) {
+      let step = 1;
+      let lo = i + 1;
+      while (lo + step < count && list[lo + step] < x) {
+        lo += step;
+        step *= 2;
+      }
+      i = firstAtOrAfter(list, lo, Math.min(count, lo + step + 1), x);
     }
     this.hint = i;
     return i < count ? list[i] : -1;
@@ -346,8 +356,10 @@ export function EmphasizeSearchWord2(html: string, word: string): string {
   // large entries linear. It goes on after each occurrence, where the marking goes on one
   // character past a passed one; that differs only when an occurrence passed over as an
   // entity overlaps the next one, and then the marking is done step by step.
+  // Hits differ at most in letter case, so their wrapped forms are shared, not made anew each.
   const index = new HtmlIndex(html);
   const overlapping = ascii && canOverlap(word.toLowerCase());
+  const wrapped = new Map<string, string>();
   let stepwise = false;
   const out = html.replace(new RegExp(word.replace(REGEXP_SPECIAL, '\\$&'), ascii ? 'gi' : 'g'), (hit: string, at: number) => {
     if (index.insideTag(at)) return hit;
@@ -355,7 +367,9 @@ export function EmphasizeSearchWord2(html: string, word: string): string {
       stepwise ||= overlapping;
       return hit;
     }
-    return KEYSEARCH_OPEN + hit + SPAN_CLOSE;
+    let w = wrapped.get(hit);
+    if (w === undefined) wrapped.set(hit, w = KEYSEARCH_OPEN + hit + SPAN_CLOSE);
+    return w;
   });
   return stepwise ? markStepwise(html, word) : out;
 }
