@@ -338,8 +338,9 @@ export const dictionaries: Feature = async (table, device) => {
       if (entry === undefined) continue;
       return { cmd: 'rsp_go_to_stardic_bword', page: entry, offset: 0, book_index: d.index, ...(f.anchor ? { anchor: f.anchor } : {}) };
     }
+    // The client waits busy for an answer: a missing target is shown as a page of its own.
     device.log(`no entry for the dictionary link "${word}"`);
-    return undefined;
+    return formatEntryReply({ name: 'rsp_search', body: `<p class="vokar-no-entry">No entry for \u201c${escapeText(word)}\u201d.</p>` });
   });
 
   // Paragraph steps walk the neighbouring entries of the same dictionary.

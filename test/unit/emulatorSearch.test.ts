@@ -220,8 +220,9 @@ describe('entries', () => {
     expect(await call('req_go_to_stardic_bword', { data: 'banana', book_index: '1' })).toEqual({ cmd: 'rsp_go_to_stardic_bword', page: 0, offset: 0, book_index: 1 });
     expect(await call('req_go_to_stardic_bword', { data: 'Apple', book_index: '1', anchor: 'a1' })).toEqual({ cmd: 'rsp_go_to_stardic_bword', page: 1, offset: 0, book_index: 0, anchor: 'a1' });
     // A link names a word: "*" and "?" in it are no wildcards.
-    expect(await call('req_go_to_stardic_bword', { data: 'ap*', book_index: '0' })).toBeUndefined();
-    expect(await call('req_go_to_stardic_bword', { data: 'durian', book_index: '0' })).toBeUndefined();
+    // A missing target still answers, so the client leaves its busy state.
+    expect(await call('req_go_to_stardic_bword', { data: 'ap*', book_index: '0' })).toBe('cmd:rsp_search,data:<p class="vokar-no-entry">No entry for \u201cap*\u201d.</p>');
+    expect(await call('req_go_to_stardic_bword', { data: '<b>durian', book_index: '0' })).toContain('No entry for \u201c&lt;b&gt;durian\u201d.');
   });
 
   it('steps to the neighbouring entries, the previous one shown from its end', async () => {
