@@ -8,7 +8,8 @@ import { connectionHooks, openChannels, send, transport, toggleDebugLog } from '
 import {
   $, PRELOAD_IMAGES, installControls, page, pageHooks, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
-import { registerSettings } from './settings';
+import { registerSettings, settings } from './settings';
+import { setEntryRefContext } from './entryRef';
 import { buildWordList } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
@@ -24,6 +25,11 @@ function load(): void {
   connectionHooks.currentMode = () => page.vokar_mode;
   // Every feature registers its answer and push handlers first, so that the push channel
   // gets them all when it is made.
+  setEntryRefContext({
+    vokar_mode: () => page.vokar_mode,
+    g_max_page_offset_diff: () => settings.g_max_page_offset_diff,
+    g_dics_type: () => settings.g_dics_type,
+  });
   registerSettings();
   registerHistory();
   registerSearch();

@@ -8,6 +8,8 @@ export const settings = defineState(() => ({
   /** 1 = the recent-words drop-down is on. */
   settings_autocomplete: 1,
   show_highlight_tool: 1,
+  /** Largest offset difference at which two positions in one page are the same entry. */
+  g_max_page_offset_diff: 15,
   g_dics_type: [] as string[],
   g_dics_ids: [] as string[],
   g_dics_names: [] as string[],
@@ -44,6 +46,7 @@ export function applySettings(r: Reply): void {
   settings.g_dics_ids = list(r.dics_ids, ',');
   settings.g_dics_names = list(r.dics_names, ':');
   if (r.vyr !== undefined) settings.g_vyr = int(r.vyr, settings.g_vyr);
+  settings.g_max_page_offset_diff = int(r.max_page_offset_diff, settings.g_max_page_offset_diff);
   settings.settings_autocomplete = int(r.web_settings_autocomplete, 1);
   settingsHooks.updateAutoComplete(settings.settings_autocomplete);
   settings.settings_web_search_in_new_tab = int(r.web_settings_web_search_in_new_tab, 0);

@@ -135,3 +135,16 @@ describe('main window', () => {
     expect(document.title).toBe('vokar');
   });
 });
+
+describe('readers that entry references take from the settings and the page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('the offset tolerance follows the settings answer and the dictionary types', async () => {
+    const device = new FakeDevice();
+    device.answer('req_settings_data', { cmd: 'rsp_get_settings_data', dics_type: '0,1', dics_ids: 'a,b', dics_names: 'A:B', max_page_offset_diff: 40 });
+    await device.boot();
+    await device.settle();
+    const { offsetTolerance } = await import('../../src/client/entryRef');
+    expect([offsetTolerance(0), offsetTolerance(1), offsetTolerance(5)]).toEqual([40, 0, 40]);
+  });
+});
