@@ -6,11 +6,11 @@
 //   its last key. Earlier letters' searches are still in flight then: the last text waits for
 //   the answer before it, since one incremental search is in flight at a time.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../test/browser/chromium';
+import { EmulatorProcess } from '../test/browser/emulatorProcess';
 
 const root = resolve(process.argv[1], '../../..');
 const WORDS = 200;
@@ -30,15 +30,9 @@ function sampleWords(count: number): string[] {
 }
 
 const data = mkdtempSync(join(tmpdir(), 'vokar-bench-'));
-const emu = spawn(process.execPath, [join(root, 'build/emulator/main.js'), '--port', '0', '--data', data], { stdio: ['ignore', 'pipe', 'inherit'] });
-const url = await new Promise<string>((ok) => {
-  let out = '';
-  emu.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /serving the client at (\S+)/.exec(out);
-    if (m) ok(m[1]);
-  });
-});
+const emu = new EmulatorProcess(data);
+await emu.start();
+const url = emu.url;
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
@@ -105,7 +99,7 @@ for (const [i, word] of words.entries()) {
   }
 }
 await browser.close();
-emu.kill();
+await emu.stop();
 rmSync(data, { recursive: true, force: true });
 
 const line = (name: string, xs: number[]): string =>

@@ -1,12 +1,12 @@
 // Start-up of the client page in headless Chromium against the emulator: the median time from
 // navigation to the start-up answers handled and the channel open, and the gzip bytes it loads.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../test/browser/chromium';
+import { EmulatorProcess } from '../test/browser/emulatorProcess';
 
 const root = resolve(process.argv[1], '../../..');
 const RUNS = 20;
@@ -17,15 +17,9 @@ const median = (xs: number[]): number => {
 };
 
 const data = mkdtempSync(join(tmpdir(), 'vokar-bench-'));
-const emu = spawn(process.execPath, [join(root, 'build/emulator/main.js'), '--port', '0', '--data', data], { stdio: ['ignore', 'pipe', 'inherit'] });
-const url = await new Promise<string>((ok) => {
-  let out = '';
-  emu.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /serving the client at (\S+)/.exec(out);
-    if (m) ok(m[1]);
-  });
-});
+const emu = new EmulatorProcess(data);
+await emu.start();
+const url = emu.url;
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const answered: number[] = [];
@@ -54,7 +48,7 @@ for (let i = 0; i < RUNS + 2; i++) {
   await context.close();
 }
 await browser.close();
-emu.kill();
+await emu.stop();
 rmSync(data, { recursive: true, force: true });
 
 const local = (u: string): string | undefined => {

@@ -1,58 +1,13 @@
 // Browser tests run against the real emulator, started on a free port with a temporary data
 // folder; a test can stop it and start it again on the same port.
 import { test as base, expect } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { EmulatorProcess } from './emulatorProcess';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-export class EmulatorProcess {
-  url = '';
-  port = 0;
-  private child: ChildProcess | undefined;
-  readonly output: string[] = [];
-
-  constructor(readonly dataDir: string, readonly extraArgs: string[] = []) {}
-
-  async start(): Promise<void> {
-    const child = spawn(process.execPath, [join(root, 'build/emulator/main.js'), '--port', String(this.port),
-      '--data', this.dataDir, ...this.extraArgs], { stdio: ['ignore', 'pipe', 'pipe'] });
-    this.child = child;
-    this.url = await new Promise<string>((ok, fail) => {
-      let seen = '';
-      const timer = setTimeout(() => fail(new Error(`emulator did not start:\n${seen}`)), 60000);
-      const onData = (d: Buffer): void => {
-        seen += d.toString();
-        this.output.push(d.toString());
-        const m = /serving the client at (http:\/\/\S+)/.exec(seen);
-        if (m) {
-          clearTimeout(timer);
-          ok(m[1]);
-        }
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', (d: Buffer) => this.output.push(d.toString()));
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`emulator exited with ${code}:\n${seen}${this.output.join('')}`));
-      });
-    });
-    this.port = Number(new URL(this.url).port);
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    await new Promise<void>((ok) => {
-      child.once('exit', () => ok());
-      child.kill('SIGTERM');
-    });
-    this.child = undefined;
-  }
-}
+export { EmulatorProcess };
 
 export const test = base.extend<{ emulator: EmulatorProcess; emulatorArgs: string[] }>({
   emulatorArgs: [[], { option: true }],
@@ -67,3 +22,22 @@ export const test = base.extend<{ emulator: EmulatorProcess; emulatorArgs: strin
 });
 
 export { expect };
+
+/** Records the fields of every request the page posts to the device, in order. */
+export function recordRequests(page: Page): Array<Record<string, string>> {
+  const seen: Array<Record<string, string>> = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/ajax') && r.method() === 'POST') seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+  });
+  return seen;
+}
+
+/** Whether the client's push channel is open. */
+export const isConnected = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as any).vokar.transport.ws_connect as boolean);
+
+/** Loads the client and waits until it is connected. */
+export async function openClient(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => isConnected(page)).toBe(true);
+}

@@ -1,20 +1,7 @@
-import { test, expect } from './fixtures';
+import { test, expect, openClient as open, recordRequests } from './fixtures';
 import type { Browser, Page } from '@playwright/test';
 
 const EVIL = '<img src=x onerror="window.__pwned=(window.__pwned||0)+1">';
-
-function recordRequests(page: Page): Array<Record<string, string>> {
-  const seen: Array<Record<string, string>> = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/ajax') && r.method() === 'POST') seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
-  });
-  return seen;
-}
-
-async function open(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect.poll(() => page.evaluate(() => (window as any).vokar.transport.ws_connect as boolean)).toBe(true);
-}
 
 /** Another browser adds a word, as a user typing it there would. */
 async function addFromOtherBrowser(browser: Browser, url: string, words: string[]): Promise<void> {

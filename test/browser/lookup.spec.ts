@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { writeStarDict } from '../../emulator/stardict/writer';
-import { test as base, expect } from './fixtures';
+import { test as base, expect, openClient, recordRequests } from './fixtures';
 
 const lines = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `<p>line ${from + i} of the long entry</p>`).join('');
 
@@ -30,19 +30,10 @@ const test = base.extend<object, { lookupDict: string }>({
   emulatorArgs: async ({ lookupDict }, use) => use(['--dict', lookupDict]),
 });
 
-type Fields = Record<string, string>;
 
-function recordRequests(page: Page): Fields[] {
-  const seen: Fields[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/ajax') && r.method() === 'POST') seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
-  });
-  return seen;
-}
 
 async function open(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect.poll(() => page.evaluate(() => (window as any).vokar.transport.ws_connect as boolean)).toBe(true);
+  await openClient(page, url);
   // The settings answer has rebuilt the method select.
   await expect(page.locator('#search_method_select option')).toHaveCount(5);
 }

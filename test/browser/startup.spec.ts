@@ -1,18 +1,4 @@
-import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
-
-/** Records the cmd of every request the page posts to the device, with its fields. */
-function recordRequests(page: Page): Array<Record<string, string>> {
-  const seen: Array<Record<string, string>> = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/ajax') && r.method() === 'POST') {
-      seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
-    }
-  });
-  return seen;
-}
-
-const connected = (page: Page) => page.evaluate(() => (window as any).vokar.transport.ws_connect as boolean);
+import { test, expect, isConnected as connected, recordRequests } from './fixtures';
 
 test('the page starts, connects and shows its window', async ({ page, emulator }, info) => {
   const errors: string[] = [];
