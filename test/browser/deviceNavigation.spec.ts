@@ -209,19 +209,31 @@ test('dictionary tabs: names are sent, and a tab index scrolls its tab to the to
 });
 
 test('a scroll takes 700 ms, and one asked for meanwhile waits for it to finish', async ({ page }) => {
+  // The page's clock is driven by the test, so the animation's timing is exact on any machine.
+  await page.clock.install();
   await open(page);
-  await run(page, `window.trace = []; addEventListener('scroll', function () { trace.push([Date.now(), Math.round(scrollY)]); });`);
   const tab1 = Math.round(await top(page, 'tab1'));
+  await page.clock.pauseAt((await run(page, 'Date.now()') as number) + 1000);
   await run(page, 'moveSearchWords(1); moveSearchWords(0)');
-  await page.waitForTimeout(300);
-  await settlesAt(page, 0);
-  const trace = await run(page, 'trace') as Array<[number, number]>;
-  const peak = trace.findIndex(([, y]) => y === tab1);
-  expect(peak).toBeGreaterThan(0);
-  expect(trace.slice(0, peak).every(([, y], i) => i === 0 || y >= trace[i - 1][1])).toBe(true);
-  const first = trace[peak][0] - trace[0][0];
-  expect(first).toBeGreaterThanOrEqual(600);
-  expect(first).toBeLessThan(1500);
+  const trace: Array<[number, number]> = [];
+  for (let t = 20; t <= 1600; t += 20) {
+    await page.clock.runFor(20);
+    trace.push([t, await scrollY(page)]);
+  }
+  // Up to the first target without turning back, its end 700 ms after the start (the
+  // samples are 20 ms apart, so the top sample may lie a frame before it); then back down
+  // to 0 after another 700 ms.
+  const highest = Math.max(...trace.map(([, y]) => y));
+  const peak = trace.findIndex(([, y]) => y === highest);
+  expect(highest).toBeGreaterThanOrEqual(tab1 - 2);
+  expect(highest).toBeLessThanOrEqual(tab1);
+  expect(trace[peak][0]).toBeGreaterThanOrEqual(680);
+  expect(trace[peak][0]).toBeLessThanOrEqual(740);
+  expect(trace.slice(0, peak + 1).every(([, y], i) => i === 0 || y >= trace[i - 1][1])).toBe(true);
+  expect(trace.slice(peak).every(([, y], i, a) => i === 0 || y <= a[i - 1][1])).toBe(true);
+  const home = trace.findIndex(([, y], i) => i > peak && y === 0);
+  expect(trace[home][0]).toBeGreaterThanOrEqual(1400);
+  expect(trace[home][0]).toBeLessThanOrEqual(1480);
 });
 
 test('view and document sizes', async ({ page }) => {
