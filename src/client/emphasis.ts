@@ -173,6 +173,7 @@ export function isEntityAndTag(ascii: boolean, lowerHtml: string, len: number, p
 // Inline tags that may lie inside a wildcard match when they start inside it: bold, italic and
 // underline without attributes, and font tags with any. Closing tags are always allowed.
 const INLINE_OPENINGS = ['<b>', '<i>', '<u>', '<font'];
+const INLINE_OPENING_MAX = 5;
 
 function isInlineOpening(lower: string, at: number, end: number): boolean {
   for (const t of INLINE_OPENINGS) if (at + t.length <= end && lower.startsWith(t, at)) return true;
@@ -297,12 +298,17 @@ class HtmlIndex {
   }
 
   /**
-   * As `checkTagExists` for a range whose pieces hold no "<" or ">": an inline opening cannot
-   * run past the range's end, since the last piece would then lie inside that tag.
+   * As `checkTagExists` for a range whose pieces hold no "<" or ">". An inline opening may run
+   * past the range's end only where its tag is left open (the last piece would otherwise lie
+   * inside it), and only the last few "<" of the range can start one.
    */
   refusesRange(start: number, end: number): boolean {
     const bad = this.refused.next(start);
-    return bad >= 0 && bad < end;
+    if (bad >= 0 && bad < end) return true;
+    for (let i = this.lt.next(Math.max(start, end - INLINE_OPENING_MAX)); i >= 0 && i < end; i = this.lt.next(i + 1)) {
+      if (!isAllowedTag(this.lower, i, end)) return true;
+    }
+    return false;
   }
 }
 

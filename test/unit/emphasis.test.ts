@@ -84,6 +84,7 @@ describe('EmphasizeSearchWord', () => {
     ['a refused start lets a later start match', 'over*moon#sky', {}, 'over<br>over moon', `over<br>${k('over moon')}`],
     ['a later start finds the piece after those that lie in tags', 'a*x#sky', {}, 'a<br>a<font x>x',
       `a<br>${e('a')}<font x>${e('x')}`],
+    ['a font opening that runs past the match refuses it', 'x*fo#sky', {}, 'x<font', 'x<font'],
     ['outer asterisks fall away', '*moon*#sky', {}, 'moon and moon', `${k('moon')} and ${k('moon')}`],
     ['a pattern of asterisks only marks nothing', '*#sky', {}, 'moon *', 'moon *'],
     ['with vyr the first space of a content word is a wildcard', ' over moon#sky', { vyr: 1 }, 'over the moon',
@@ -144,6 +145,7 @@ describe('content-search tests', () => {
     ['', true], ['abc <&>', true], ['\u007f', true], ['é', false], ['日本', false], ['\uD83D\uDE00', false],
   ])('isAllASCII(%j) = %s', (text, ascii) => {
     expect(isAllASCII(text)).toBe(ascii);
+    expect(IsRegexString(text)).toBe(false);
     expect(IsRegexString(text + '*')).toBe(true);
   });
 });
@@ -241,9 +243,9 @@ describe('on any text', () => {
     { arbitrary: fc.constantFrom(...rare), weight: 1 },
   );
   const htmlish = fc.array(unit(['a', 'b', 'A', ' ', '<', '>', '&', ';', '<b>', '</b>', '<br>', '&amp;'],
-    ['/', '*', '#', '@', '<I>', '<font x>', '&lt;', 'İ', 'Σ', 'K', '\u212A', '日', '\u3000', '\uD83D', '\uDE00', '😀']),
+    ['/', '*', '#', '@', '<I>', '<font x>', '<font', '&lt;', 'İ', 'Σ', 'K', '\u212A', '日', '\u3000', '\uD83D', '\uDE00', '😀']),
   { maxLength: 40 }).map((p) => p.join(''));
-  const word = fc.array(unit(['a', 'b', 'A', ';', '&', ' '], ['<', '>', '*', '#', '@', '|', 'k', 'İ', '日', '\u3000', '\uD83D']),
+  const word = fc.array(unit(['a', 'b', 'A', ';', '&', ' '], ['<', '>', '*', '#', '@', '|', 'k', 'fo', 'İ', '日', '\u3000', '\uD83D']),
     { maxLength: 4 }).map((p) => p.join(''));
   const method = fc.integer({ min: 0, max: 5 });
 
