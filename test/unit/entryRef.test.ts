@@ -110,12 +110,14 @@ describe('parseGoToPage', () => {
 
   it('reset restores the values at load', () => {
     parseGoToPage('<ref 1:2:3><!--note 3:4:5:6:kw:0:db:7-->', true);
+    Object.assign(position, { current_word: 'w', g_end_page: 1, g_note_keyword: 'k', g_web_search_name: 'site' });
     position.reset();
     expect(position).toMatchObject({
       g_go_position: '', g_go_page: -1, g_go_offset: -1, g_go_book_index: -1, g_go_db_pos: -1, g_go_note: 0,
       g_go_history: 0, g_go_keyword: '', g_go_db_name: '', g_go_custom_word_row_id: -1, current_word: '',
       g_end_page: -1, g_end_offset: -1, g_end_book_index: -1, g_note_page: -1, g_note_offset: -1,
       g_note_book_index: -1, g_note_keyword: '', g_note_db_name: '', g_note_custom_word_row_id: -1,
+      g_web_search_name: '',
     });
   });
 
