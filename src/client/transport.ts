@@ -82,7 +82,15 @@ export class AjaxChannel {
         this.error?.(res.status, cmd);
         return;
       }
-      dispatchAnswer(this.rspCmdMap, await res.text());
+      let body: string;
+      try {
+        body = await res.text();
+      } catch {
+        // The connection broke while the answer came in: as failed as no connection at all.
+        this.error?.(0, cmd);
+        return;
+      }
+      dispatchAnswer(this.rspCmdMap, body);
     }, () => this.error?.(0, cmd));
   }
 }
@@ -251,7 +259,7 @@ function onDebugInfo(_ev: AnswerEvent, r: Reply): void {
   const data = r.data;
   if (data !== undefined && data !== null && String(data) !== '') console.log(`[d] ${String(data)}`);
   if (r.loop === true) return;
-  if (Number(r.status) === 0 && r.status !== undefined && r.status !== null) {
+  if (r.status === 0 || r.status === '0') {
     setDebugLabel('start');
     transport.debug = false;
   } else {

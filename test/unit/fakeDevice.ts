@@ -48,6 +48,8 @@ export class FakeDevice {
   down = false;
   /** HTTP status for the next requests when not 200. */
   status = 200;
+  /** The connection breaks while the answer's body is read. */
+  brokenBody = false;
 
   constructor() {
     FakeDevice.current = this;
@@ -123,6 +125,7 @@ export class FakeDevice {
     if (url !== '/ajax') throw new TypeError('unexpected url ' + url);
     if (this.down) throw new TypeError('Failed to fetch');
     if (this.status !== 200) return new Response('error', { status: this.status });
+    if (this.brokenBody) return new Response(new ReadableStream({ start: (c) => c.error(new TypeError('connection reset')) }));
     let a = this.answers.get(req.cmd);
     if (typeof a === 'function') a = a(req);
     const body = a === undefined ? '' : typeof a === 'string' ? a : JSON.stringify(a);

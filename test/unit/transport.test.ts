@@ -87,13 +87,17 @@ describe('channels of the booted client', () => {
     expect(log.length).toBe(count);
   });
 
-  it('a failed request shows a sticky toast with the command and sets the indicator idle', async () => {
+  it.each([
+    ['an error status', (d: FakeDevice) => { d.status = 500; }],
+    ['no connection', (d: FakeDevice) => { d.down = true; }],
+    ['a connection lost while the answer is read', (d: FakeDevice) => { d.brokenBody = true; }],
+  ])('a failed request (%s) shows a sticky toast with the command and sets the indicator idle', async (_name, fail) => {
     const log = await toasts();
     const { send } = await import('../../src/client/transport');
     const { toastOptions } = await import('../../src/platform/toast');
     const { setStatus } = await import('../../src/client/page');
     setStatus(1);
-    device.status = 500;
+    fail(device);
     send({ cmd: 'req_search' });
     await device.settle();
     await device.settle();
@@ -153,6 +157,9 @@ describe('channels of the booted client', () => {
     expect(device.cmds().slice(mark)).toEqual(['req_server_is_alive']);
     expect(device.socket).toBe(sock);
     expect(resets).toBe(1);
+    const status = document.getElementById('status') as HTMLImageElement;
+    expect(status.style.display).toBe('none');
+    expect(status.src).toContain('loading.gif');
   });
 
   it('a push channel error shows a sticky toast and changes nothing else', async () => {
@@ -184,14 +191,57 @@ describe('channels of the booted client', () => {
   });
 
   it.each([
+    [0, false], ['0', false], [1, true], [3, true], ['', true], [false, true], [null, true], [undefined, true],
+  ])('debug status %j: the log is on = %s', async (status, on) => {
+    const { transport } = await import('../../src/client/transport');
+    await device.openPush();
+    transport.debug = !on;
+    await device.push({ cmd: 'rsp_get_debug_info', status });
+    expect(transport.debug).toBe(on);
+  });
+
+  it('a page with a debug button and input switches the log with the input\'s text', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="debug_btn">start</button><input id="debug_text" value="search">');
+    const { toggleDebugLog, transport } = await import('../../src/client/transport');
+    const label = () => document.getElementById('debug_btn')!.textContent;
+    toggleDebugLog();
+    expect(device.sockets.flatMap((s) => s.sent)).toEqual([]);
+    await device.openPush();
+    device.socket.sent.length = 0;
+    toggleDebugLog();
+    await device.push({ cmd: 'rsp_get_debug_info', status: 1 });
+    expect(label()).toBe('stop');
+    toggleDebugLog();
+    await device.push({ cmd: 'rsp_get_debug_info', status: 0 });
+    expect(label()).toBe('start');
+    expect(device.socket.sent).toEqual([
+      { cmd: 'req_get_debug_info', data: 'search', on: '1' }, { cmd: 'req_get_debug_info', data: 'search', on: '0' },
+    ]);
+    transport.debug = true;
+    (document.getElementById('debug_btn') as HTMLButtonElement).textContent = 'stop';
+    await device.openPush();
+    expect(label()).toBe('start');
+    expect(device.socket.sent.at(-1)).toEqual({ cmd: 'req_get_debug_info', data: 'search', on: '1' });
+  });
+
+  it.each([[1, 1], [2, 2], [3, 1]])('opening in mode %i tells the device %i', async (mode, told) => {
+    const { setMode } = await import('../../src/client/page');
+    setMode(mode);
+    await device.openPush();
+    expect(device.socket.sent[0]).toEqual({ cmd: 'req_set_status_mode', data: told });
+  });
+
+  it.each([
     '', 'Not Found', '7', '"x"', '{"cmd":', 'x'.repeat(200000), '{"cmd":"rsp_get_settings_data","dics_type":5}',
-  ])('no answer body throws out of the dispatch: %s', async (body) => {
+  ].map((body) => [body.length > 60 ? `${body.length} characters` : body, body]))('no answer body makes a handler fail: %s', async (_name, body) => {
     device.answer('req_x', body);
     const { send } = await import('../../src/client/transport');
-    const errors: unknown[] = [];
-    window.addEventListener('error', (e) => errors.push(e));
+    // The dispatch catches a failing handler and reports it on the console.
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     send({ cmd: 'req_x' });
     await device.settle();
-    expect(errors).toEqual([]);
+    await device.settle();
+    expect(err).not.toHaveBeenCalled();
+    err.mockRestore();
   });
 });
