@@ -10,10 +10,10 @@ import {
 } from './page';
 import { registerSettings, settings } from './settings';
 import { setEntryRefContext } from './entryRef';
-import { buildWordList } from './wordList';
+import { buildWordList, vyrList, type VyrListHost } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
-import { installSearch, registerSearch, search } from './search';
+import { installSearch, registerSearch, search, searchHooks } from './search';
 import { installDisplay, registerDisplay } from './display';
 
 export const layout = { g_scroll_bar_width: 0 };
@@ -34,6 +34,14 @@ function load(): void {
   registerHistory();
   registerSearch();
   registerDisplay();
+  // Any change of mode takes the word list out of check-box mode (the notebook keeps its record
+  // of ticked items and hooks in beside this).
+  pageHooks.modeChanged.push(() => {
+    const host = $('wordlist') as VyrListHost | null;
+    if (!host?.vyrList?.checkboxes) return;
+    vyrList(host, 'checkboxes', false);
+    searchHooks.changelistfontFamily();
+  });
   openChannels(location.host);
   window.addEventListener('resize', () => {
     for (const f of pageHooks.windowResize) f();

@@ -54,6 +54,37 @@ describe('main window', () => {
     expect(device.socket.sent[0]).toEqual({ cmd: 'req_set_status_mode', data: 1 });
   });
 
+  it.each([1, 2, 3])('setMode(%i) takes the word list out of check-box mode and applies the list font again', async (mode) => {
+    const { setMode } = await import('../../src/client/page');
+    const { vyrList } = await import('../../src/client/wordList');
+    const { searchHooks } = await import('../../src/client/search');
+    let fonts = 0;
+    searchHooks.changelistfontFamily = () => { fonts++; };
+    const host = el<HTMLElement & { vyrList?: { checkboxes: boolean } }>('wordlist');
+    vyrList(host, { source: ['a', 'b'] });
+    setMode(mode);
+    expect(fonts).toBe(0);
+    vyrList(host, { checkboxes: true });
+    setMode(mode);
+    expect(host.vyrList?.checkboxes).toBe(false);
+    expect(host.querySelector('ul')?.classList.contains('vyr-list-checkboxes')).toBe(false);
+    expect(fonts).toBe(1);
+  });
+
+  it('a click on a toolbar select is cancelled while unsaved search-mode highlights are kept', async () => {
+    const { pageHooks } = await import('../../src/client/page');
+    let keep = true;
+    pageHooks.checkSearchHighlightExist = () => keep;
+    const press = (id: string) => {
+      const ev = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      el(id).dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect([press('dics_select'), press('search_method_select')]).toEqual([true, true]);
+    keep = false;
+    expect(press('dics_select')).toBe(false);
+  });
+
   it('setStatus shows the indicator for 1 and 2, hides it for 0, and always stops a playing sound', async () => {
     const { setStatus } = await import('../../src/client/page');
     const audio = el<HTMLAudioElement>('audiotag');
