@@ -73,7 +73,7 @@ export class Library {
       console.error(`[emulator] dictionary "${d.name}": entry ${entry} cannot be read: ${(err as Error).message}`);
       body = '<div>This entry cannot be read: the dictionary file is damaged.</div>';
     }
-    return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.words[entry])}</b>\n${body}</div>`;
+    return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.words[entry])}</b>\n${numberSlashLinks(body, d.index)}</div>`;
   }
 
   /** An entry reply that shows one entry, with its position, end and label. */
@@ -81,6 +81,15 @@ export class Library {
     const pos: Position = [entry, 0, d.index];
     return formatEntryReply({ end: pos, go: pos, label: d.dict.words[entry], ...extra, name: 'rsp_search', body: this.entryHtml(d, entry) });
   }
+}
+
+/**
+ * The client reads the text after a dictionary link's last "/" as a dictionary number, so a
+ * link to a word that holds "/" ("km/h", "24/7") gets the number of its own dictionary behind it.
+ */
+function numberSlashLinks(html: string, book: number): string {
+  return html.replace(/(\shref\s*=\s*)(["'])bword:\/\/([^"']*\/[^"']*)\2/gi,
+    (_, lead: string, q: string, rest: string) => `${lead}${q}bword://${rest}/${book}${q}`);
 }
 
 const libraries = new WeakMap<Device, Library>();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Device } from '../../emulator/device';
-import { dictionaries, formatEntryReply, parseReference } from '../../emulator/dictionaries';
+import { dictionaries, formatEntryReply } from '../../emulator/dictionaries';
 import { HandlerTable, type Fields } from '../../emulator/handlers';
 import { setIfo, tempDir, textEntries, writeDict } from './stardictFixture';
 
@@ -26,7 +26,7 @@ const body = (reply: string): string => reply.slice(reply.indexOf(',data:', repl
 beforeAll(async () => {
   const dicts = join(tmp.dir, 'dicts');
   writeDict(join(dicts, 'a-fruits'), 'fruits', [
-    { word: 'apple', data: 'see <a href="bword://banana">banana</a> <img src="pic.png">' },
+    { word: 'apple', data: 'see <a href="bword://banana">banana</a> <img src="pic.png"> <a href=\'bword://km/h\'>km/h</a> <a href="bword://24/7">24/7</a>' },
     { word: 'apricot', data: '<i>stone fruit</i>' },
     { word: 'banana', data: 'yellow' },
     { word: 'x},data:y', data: 'tricky' },
@@ -180,16 +180,14 @@ describe('req_search', () => {
 
 describe('entries', () => {
   it.each([
-    { name: 'a list item', data: '<font color=#F77400>fruits</font> banana<ref 3:0:0>', entry: 'banana' },
-    { name: 'a bare reference', data: '<ref 2:0:1>', entry: '橋' },
-    { name: 'a note marker, read before the reference marker', data: 'x<ref 0:0:0><!--note 1:3:0:5:kw:0::-->', entry: '箸' },
-    { name: 'page -1 addressed by the offset', data: '<ref -1:3:0>', entry: 'banana' },
-  ])('req_go_to_eb_position shows the entry of $name', async ({ data, entry }) => {
+    { name: 'a list item', data: '<font color=#F77400>fruits</font> banana<ref 3:0:0>', entry: 'banana', go: '3:0:0' },
+    { name: 'a bare reference', data: '<ref 2:0:1>', entry: '橋', go: '2:0:1' },
+    { name: 'a note marker, read before the reference marker', data: 'x<ref 0:0:0><!--note 1:3:0:5:kw:0::-->', entry: '箸', go: '3:0:1' },
+    { name: 'page -1 addressed by the offset', data: '<ref -1:3:0>', entry: 'banana', go: '3:0:0' },
+  ])('req_go_to_eb_position shows the entry of $name', async ({ data, entry, go }) => {
     const reply = (await call('req_go_to_eb_position', { data, keyword: 'k' })) as string;
     expect(reply).toContain(`<b>${entry}</b>`);
-    const pos = parseReference(data)!;
-    const p = pos[0] >= 0 ? pos[0] : pos[1];
-    expect(reply.startsWith(`end:${p}:0:${pos[2]},go:${p}:0:${pos[2]},label:`)).toBe(true);
+    expect(reply.startsWith(`end:${go},go:${go},label:`)).toBe(true);
   });
 
   it('hands back the headword, the scroll position and the anchor', async () => {
@@ -201,6 +199,9 @@ describe('entries', () => {
   it('points resources and dictionary links of an entry where the client finds them', async () => {
     const reply = (await call('req_go_to_eb_position', { data: '<ref 1:0:0>' })) as string;
     expect(body(reply)).toContain(`see <a href="bword://banana">banana</a> <img src="/file/${device.dictionaries[0].id}/pic.png">`);
+    // The client reads a link's last "/" as the start of a dictionary number: a word holding
+    // "/" gets this dictionary's number behind it, so "24/7" is not "24" in dictionary 7.
+    expect(body(reply)).toContain('<a href=\'bword://km/h/0\'>km/h</a> <a href="bword://24/7/0">24/7</a>');
   });
 
   it.each([
