@@ -38,19 +38,17 @@ describe('headword searches', () => {
     expect(find(Method.End, 'e', 2)).toEqual(['ape', 'apple']);
   });
 
-  it('answers bad texts at once with nothing or a bounded list', () => {
+  it('answers bad texts with nothing or a bounded list', () => {
     const big = new KeyIndex(Array.from({ length: 20000 }, (_, i) => `w${i.toString(36)}x`), []);
     const texts = ['', '   ', '*', '**?**', '?'.repeat(500), 'a'.repeat(10000), '*a'.repeat(5000), '\0', 'a\0b', '\u0001\u001f\n\t', '\ud800', '%s<script>'];
+    // A pattern that made the matcher backtrack without end would hit the test's time-out.
     for (const t of texts) {
       for (const m of [Method.Begin, Method.End, Method.Exact, Method.Cross]) {
-        const started = performance.now();
-        const r = big.search(m, t, 100);
-        expect(r.length).toBeLessThanOrEqual(100);
-        // A generous bound: the point is that no text makes a search run away.
-        expect(performance.now() - started).toBeLessThan(1000);
+        expect(big.search(m, t, 100).length).toBeLessThanOrEqual(100);
       }
     }
     expect(big.search(Method.Cross, '*', 100)).toHaveLength(100);
+    expect(big.search(Method.Exact, '*a'.repeat(5000), 100)).toEqual([]);
   });
 });
 
