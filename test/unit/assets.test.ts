@@ -243,6 +243,18 @@ describe('help pages', () => {
     expect([...tips.querySelectorAll('h3')].map((h) => parseInt(h.textContent!, 10))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     expect(tips.querySelectorAll('h3 + ul')).toHaveLength(11);
   });
+
+  // Readers meet the methods under the names their language's method select shows.
+  it.each([
+    ['help_jp.html', ['前方一致', 'クロス', '全文']],
+    ['help_zh_tw.html', ['字首', '交叉', '全文']],
+    ['help_zh_cn.html', ['字首', '交叉', '全文']],
+  ])('%s names the search methods as the interface does in its language', (file, names) => {
+    const text = new DOMParser().parseFromString(read(`web/help/${file}`), 'text/html').getElementById('content')!.textContent!;
+    const quoted = [...text.matchAll(/[「“]([^」”]+)[」”]/g)].map((m) => m[1]);
+    for (const name of names) expect(quoted, name).toContain(name);
+    expect(quoted.filter((q) => /^(?:Begin|End|Exact|Cross|Full|Multi)$/.test(q))).toEqual([]);
+  });
 });
 
 // ------------------------------------------------------------------ fonts and images of the pages
