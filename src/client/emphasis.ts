@@ -47,13 +47,14 @@ export function EmphasizeSearchWord(
     return EmphasizeSearchWord2(html, escapeKeyword(word, true));
   }
 
-  // Full search keeps "&" as typed: it joins the words there.
-  const escaped = escapeKeyword(word, method === SEARCH_CROSS);
+  // Full search keeps "&" as typed: it joins the words there. The words are split before they
+  // are escaped, so that the "&" of "&lt;" or "&quot;" is not taken for a typed one.
   let pieces: string[];
   if (method === SEARCH_FULL) {
-    pieces = escaped.includes('|') ? escaped.split('|') : escaped.includes('&') ? escaped.split('&') : [escaped];
+    const words = word.includes('|') ? word.split('|') : word.includes('&') ? word.split('&') : [word];
+    pieces = words.map((w) => escapeKeyword(w, false));
   } else {
-    pieces = escaped.split(' ');
+    pieces = escapeKeyword(word, true).split(' ');
   }
   let out = html;
   for (const p of pieces) out = EmphasizeSearchWord2(out, p.trim());

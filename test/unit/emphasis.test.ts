@@ -68,6 +68,8 @@ describe('EmphasizeSearchWord', () => {
     ['Cross escapes "&"', 'R&D lab', { method: CROSS }, 'R&amp;D lab', `${k('R&amp;D')} ${k('lab')}`],
     ['Full splits at "&"', 'full & search', { method: FULL }, 'a full-text search', `a ${k('full')}-text ${k('search')}`],
     ['Full splits at "|" before "&"', 'full|R&D', { method: FULL }, 'full R&D', `${k('full')} ${k('R&D')}`],
+    ['Full splits only at an "&" that was typed, not at one that escaping made', 'say "a<b"', { method: FULL },
+      'say &quot;a&lt;b&quot;', k('say &quot;a&lt;b&quot;')],
     ['Full takes "@" literally', 'a@b', { method: FULL }, 'mail a@b', `mail ${k('a@b')}`],
     ['a later word is found inside an earlier hit but not in its tags', 'moon oo keysearch', { method: CROSS },
       'moon', k(`m${k('oo')}n`)],
