@@ -276,7 +276,13 @@ export function autoCompleteWidget(): AutoComplete | undefined {
 
 function sizeMenu(menu: HTMLElement, count: number, input: HTMLInputElement): void {
   const row = isFirefox() ? 24 : 22;
-  menu.style.height = `${Math.min(Math.max(count, 3) * row, MENU_MAX_HEIGHT)}px`;
+  const rows = Math.min(Math.max(count, 3) * row, MENU_MAX_HEIGHT);
+  // The height is the rows' own: a menu drawn with its border inside would scroll by those pixels.
+  const cs = getComputedStyle(menu);
+  const frame = cs.boxSizing === 'border-box'
+    ? ['borderTopWidth', 'borderBottomWidth', 'paddingTop', 'paddingBottom'].reduce((n, k) => n + (parseFloat(cs[k as 'paddingTop']) || 0), 0)
+    : 0;
+  menu.style.height = `${rows + frame}px`;
   menu.style.width = `${input.offsetWidth}px`;
 }
 

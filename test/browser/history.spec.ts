@@ -59,15 +59,21 @@ test('the drop-down sits under the input, as wide as it, and choosing a word sea
   await expect(menu.locator('li')).toHaveText(['alpha']);
   const ib = (await input.boundingBox())!;
   let mb = (await menu.boundingBox())!;
-  expect(mb).toMatchObject({ x: ib.x, y: ib.y + ib.height, width: ib.width, height: 66 });
+  // Three rows of 22 px at the least, inside the menu's 1 px border; each shown whole.
+  expect(mb).toMatchObject({ x: ib.x, y: ib.y + ib.height, width: ib.width, height: 66 + 2 });
+  const rowsFit = () => menu.evaluate((m) => [m.scrollHeight, m.clientHeight, m.children.length]);
+  expect(await rowsFit()).toEqual([3 * 22, 3 * 22, 1]);
 
   await input.fill('');
   await input.pressSequentially('word');
   await expect(menu.locator('li')).toHaveCount(25);
   mb = (await menu.boundingBox())!;
-  expect(mb.height).toBe(384);
+  expect(mb.height).toBe(384 + 2);
   // Rows are 22 px, so the menu scrolls the rest.
-  expect(await menu.evaluate((m) => [m.scrollHeight, m.clientHeight])).toEqual([25 * 22, 384 - 2]);
+  expect(await menu.evaluate((m) => [m.scrollHeight, m.clientHeight])).toEqual([25 * 22, 384]);
+  await input.pressSequentially('0');
+  await expect(menu.locator('li')).toHaveCount(10);
+  expect(await rowsFit()).toEqual([10 * 22, 10 * 22, 10]);
 
   const mark = seen.length;
   await menu.locator('li', { hasText: 'word03' }).click();

@@ -291,6 +291,9 @@ describe('recent words', () => {
       expect([dlg.style.width, dlg.style.height]).toEqual(['260px', '490px']);
       const host = el<HTMLElement>('historylist');
       expect([host.style.width, host.style.height]).toEqual(['200px', '400px']);
+      const st = (host as import('../../src/client/wordList').VyrListHost).vyrList!;
+      expect({ theme: st.theme, enableHover: st.enableHover, fontSize: st.fontSize, loadOnTime: st.loadOnTime, stepLoad: st.stepLoad })
+        .toEqual({ theme: 'base', enableHover: true, fontSize: 14, loadOnTime: true, stepLoad: 200 });
       const labels = Array.from(host.querySelectorAll('.vyr-list-item-label'));
       expect(labels.map((l) => l.textContent)).toEqual(['sea', evil, 'a&amp;b']);
       expect(host.querySelector('img:not(.vyr-list-item-checkbox)')).toBeNull();

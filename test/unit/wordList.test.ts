@@ -140,17 +140,17 @@ describe('build and stored settings', () => {
 
 describe('themes', () => {
   it.each([
-    ['custom', '1px solid #a1a1a1', 'vyr-list-select-black', 'vyr-list-hover-black', '#191919'],
-    ['custom2', '1px solid #111', 'vyr-list-select', 'vyr-list-hover', '#fff'],
-    ['base', '1px solid #a1a1a1', 'vyr-list-select-base', 'vyr-list-hover', '#fff'],
-    ['white', '', 'vyr-list-select', 'vyr-list-hover', ''],
-  ])('theme %s', (theme, border, selected, hover, background) => {
+    ['custom', '1px solid #a1a1a1', 'vyr-list-select-black', 'vyr-list-hover-black', '#191919', '#e5e5e5'],
+    ['custom2', '1px solid #111', 'vyr-list-select', 'vyr-list-hover', '#fff', '#222'],
+    ['base', '1px solid #a1a1a1', 'vyr-list-select-base', 'vyr-list-hover', '#fff', '#222'],
+    ['white', '', 'vyr-list-select', 'vyr-list-hover', '', ''],
+  ])('theme %s', (theme, border, selected, hover, background, color) => {
     const el = host();
     vyrList(el, { source: items(3), theme });
     vyrList(el, 'selectedIndex', 1);
     const st = el.vyrList!;
-    expect([el.style.border, st.selected_class, st.hover_class, list(el).style.background])
-      .toEqual([css('border', border), selected, hover, css('background', background)]);
+    expect([el.style.border, st.selected_class, st.hover_class, list(el).style.background, list(el).style.color])
+      .toEqual([css('border', border), selected, hover, css('background', background), css('color', color)]);
     expect(rows(el)[1].classList.contains(selected)).toBe(true);
   });
 
