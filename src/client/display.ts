@@ -5,7 +5,7 @@ import { isMobileUserAgent } from '../platform/browser';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
 import { EmphasizeSearchWord } from './emphasis';
-import { parseGoToPage, position } from './entryRef';
+import { PAGE_CUSTOM_WORD, PAGE_SEARCH_WORD, isDictionaryPosition, isSameDictionaryPosition, parseGoToPage, position } from './entryRef';
 import { historyHooks, historyState, myhistory } from './history';
 import { $, defineControl, page, pageHooks, setEnabled, setStatus, updateTitle } from './page';
 import { endIncrementalSearch, search, searchHooks } from './search';
@@ -64,8 +64,6 @@ export const displayHooks = {
   /** Highlights: desktop browsers wake the tools only when text is selected. */
   disableHighlight: (): void => {},
   highlightMapEmpty: (): boolean => true,
-  /** Notebook mode: the shown entry is the chosen notebook item. */
-  notebookMatch: (): boolean => false,
   /** Full-text search: its progress dialog closes when an answer has been handled. */
   closeSearchFullDialog: (): void => {},
   /** Multi search: the words of the last multi search, emphasised in place of the input's. */
@@ -251,6 +249,25 @@ export function enableParagraphBtn(on: boolean): void {
   setEnabled('next_paragraph_btn', on);
 }
 
+/** In notebook mode: whether the shown entry is the notebook item chosen there. */
+export function isChosenNoteShown(): boolean {
+  const p = position;
+  const shown = { page: p.g_go_page, offset: p.g_go_offset, book_index: p.g_go_book_index };
+  const chosen = { page: p.g_note_page, offset: p.g_note_offset, book_index: p.g_note_book_index };
+  if (isDictionaryPosition(shown) && isDictionaryPosition(chosen)) {
+    return isSameDictionaryPosition(shown, chosen, chosen.book_index);
+  }
+  if (shown.page === PAGE_CUSTOM_WORD && chosen.page === PAGE_CUSTOM_WORD) {
+    if (p.g_go_db_name === '' && p.g_note_db_name === '') return true;
+    return p.g_go_db_name !== '' && p.g_go_db_name === p.g_note_db_name
+      && p.g_go_custom_word_row_id === p.g_note_custom_word_row_id;
+  }
+  if (shown.page === PAGE_SEARCH_WORD && chosen.page === PAGE_SEARCH_WORD) {
+    return p.g_go_keyword !== '' && p.g_go_keyword === p.g_note_keyword;
+  }
+  return false;
+}
+
 /** The entry-reply handler. */
 export function onEntryReply(ev: AnswerEvent): void {
   const view = contentView();
@@ -268,13 +285,14 @@ export function onEntryReply(ev: AnswerEvent): void {
     position.g_end_offset = reply.end.offset;
     position.g_end_book_index = reply.end.book;
   }
+  // Added before the position changes, so that the item being left keeps its own position.
+  if (reply.menu_go) myhistory.add(`<ref ${reply.menu_go.page}:${reply.menu_go.offset}:${reply.menu_go.book}>`);
   const go = reply.go ?? reply.menu_go;
   if (go) {
     position.g_go_page = go.page;
     position.g_go_offset = go.offset;
     position.g_go_book_index = go.book;
   }
-  if (reply.menu_go) myhistory.add(`<ref ${reply.menu_go.page}:${reply.menu_go.offset}:${reply.menu_go.book}>`);
   if (reply.status === 1) {
     highlights = null;
     setDicNotExist();
@@ -313,7 +331,7 @@ export function onEntryReply(ev: AnswerEvent): void {
 
   display.g_on_notebook_page = false;
   if (page.vokar_mode === 2) {
-    if (displayHooks.notebookMatch()) display.g_on_notebook_page = true;
+    if (isChosenNoteShown()) display.g_on_notebook_page = true;
     else highlights = null;
   }
 
@@ -700,6 +718,7 @@ export function applyDisplaySettings(r: Reply): void {
 /** Registers the entry-reply handler, the answers and the controls (at load). */
 export function registerDisplay(): void {
   historyHooks.currentScrollY = () => display.scrolly;
+  pageHooks.shownEntryInNotebook = () => display.g_notebook_row_id >= 0;
   settingsHooks.applyDisplaySettings = applyDisplaySettings;
   addResponseEvent(RAW_DATA, onEntryReply);
   addResponseEvent('rsp_go_to_stardic_bword', onStardicBword);

@@ -90,9 +90,12 @@ describe('entry replies', () => {
     expect(m.ref.position).toMatchObject({ g_go_page: 5, g_go_offset: 0, g_go_book_index: 0, g_end_page: 6, g_end_offset: 10 });
     expect(m.d.display).toMatchObject({ g_notebook_row_id: 3, go_position_label: 'cat', g_flash_card_row_id: -1 });
     expect([el('prev_paragraph_btn').disabled, el('next_paragraph_btn').disabled]).toEqual([false, false]);
+    // Saved in the current notebook: the title says so.
+    expect(document.title).toBe('*vokar');
     // The next reply without those prefixes resets them.
     await deliver(entry('<p>dog</p>'));
     expect(m.d.display).toMatchObject({ g_notebook_row_id: -1, go_position_label: '' });
+    expect(document.title).toBe('vokar');
   });
 
   it('a reply with another name keeps the view but still takes its position', async () => {
@@ -100,6 +103,15 @@ describe('entry replies', () => {
     await deliver('go:9:0:0,cmd:rsp_other,data:<p>second</p>');
     expect(view().textContent).toBe('first');
     expect(m.ref.position.g_go_page).toBe(9);
+  });
+
+  it('menu_go shows that position and adds it to the history; the item left keeps its own', async () => {
+    m.h.myhistory.add('<ref 1:0:0>');
+    m.ref.parseGoToPage('<ref 1:0:0>');
+    await deliver(entry('<p>menu page</p>', 'menu_go:7:0:2,'));
+    expect(m.ref.position).toMatchObject({ g_go_page: 7, g_go_offset: 0, g_go_book_index: 2 });
+    expect(m.h.myhistory.list.map((i) => i.ref)).toEqual(['<ref 1:0:0>', '<ref 7:0:2>']);
+    expect(el('prev_btn').disabled).toBe(false);
   });
 
   it('an attached list with "<increment>" fills the word list and leaves the view unchanged', async () => {
@@ -156,12 +168,53 @@ describe('entry replies', () => {
     expect(m.d.display.highlight_offset).toBe(texts + 153);
     // In notebook mode an entry that is not the chosen item drops them.
     m.page.setMode(2);
-    await deliver(entry('<p>x</p>', 'highlight:1,hgo:5:0:0,'));
+    Object.assign(m.ref.position, { g_note_page: 5, g_note_offset: 0, g_note_book_index: 0 });
+    await deliver(entry('<p>x</p>', 'highlight:1,hgo:6:0:0,'));
     expect(given.at(-1)![0]).toBeNull();
-    m.d.displayHooks.notebookMatch = () => true;
+    expect(m.d.display.g_on_notebook_page).toBe(false);
     await deliver(entry('<p>x</p>', 'highlight:1,hgo:5:0:0,'));
     expect(given.at(-1)![0]).toBe('h');
     expect(m.d.display.g_on_notebook_page).toBe(true);
+  });
+
+  describe('notebook mode: is the shown entry the chosen notebook item?', () => {
+    type Fields = Partial<typeof import('../../src/client/entryRef').position>;
+    it.each<[string, string[], Fields, Fields, boolean]>([
+      ['a type-0 entry 15 off the chosen offset', ['0'], { g_note_page: 5, g_note_offset: 100, g_note_book_index: 0 },
+        { g_go_page: 5, g_go_offset: 115, g_go_book_index: 0 }, true],
+      ['a type-0 entry 16 off', ['0'], { g_note_page: 5, g_note_offset: 100, g_note_book_index: 0 },
+        { g_go_page: 5, g_go_offset: 116, g_go_book_index: 0 }, false],
+      ['a type-1 entry 15 off', ['1'], { g_note_page: 5, g_note_offset: 100, g_note_book_index: 0 },
+        { g_go_page: 5, g_go_offset: 115, g_go_book_index: 0 }, false],
+      ['an entry addressed by offset alone', ['1'], { g_note_page: -1, g_note_offset: 40, g_note_book_index: 0 },
+        { g_go_page: -1, g_go_offset: 40, g_go_book_index: 0 }, true],
+      ['an entry of another dictionary', ['0', '0'], { g_note_page: 5, g_note_offset: 0, g_note_book_index: 0 },
+        { g_go_page: 5, g_go_offset: 0, g_go_book_index: 1 }, false],
+      ['custom words without notebook names', [], { g_note_page: -2, g_note_book_index: -1, g_note_custom_word_row_id: 3 },
+        { g_go_page: -2, g_go_book_index: -1, g_go_custom_word_row_id: 4 }, true],
+      ['custom words of one notebook and row', [], { g_note_page: -2, g_note_book_index: -1, g_note_db_name: 'a.db', g_note_custom_word_row_id: 3 },
+        { g_go_page: -2, g_go_book_index: -1, g_go_db_name: 'a.db', g_go_custom_word_row_id: 3 }, true],
+      ['custom words of one notebook, other rows', [], { g_note_page: -2, g_note_book_index: -1, g_note_db_name: 'a.db', g_note_custom_word_row_id: 3 },
+        { g_go_page: -2, g_go_book_index: -1, g_go_db_name: 'a.db', g_go_custom_word_row_id: 4 }, false],
+      ['custom words, one named and one not', [], { g_note_page: -2, g_note_book_index: -1, g_note_db_name: 'a.db', g_note_custom_word_row_id: 3 },
+        { g_go_page: -2, g_go_book_index: -1, g_go_db_name: '', g_go_custom_word_row_id: 3 }, false],
+      ['search words with one keyword', [], { g_note_page: -3, g_note_book_index: -1, g_note_keyword: 'cat' },
+        { g_go_page: -3, g_go_book_index: -1, g_go_keyword: 'cat' }, true],
+      ['search words without keywords', [], { g_note_page: -3, g_note_book_index: -1, g_note_keyword: '' },
+        { g_go_page: -3, g_go_book_index: -1, g_go_keyword: '' }, false],
+      ['a dictionary entry for a search word', ['0'], { g_note_page: -3, g_note_book_index: -1, g_note_keyword: 'cat' },
+        { g_go_page: 5, g_go_offset: 0, g_go_book_index: 0, g_go_keyword: 'cat' }, false],
+    ])('%s', async (_name, types, chosen, shown, match) => {
+      const given: Array<string | null> = [];
+      m.d.displayHooks.applyHighlights = (h) => given.push(h);
+      m.settings.g_dics_type = types;
+      m.page.setMode(2);
+      Object.assign(m.ref.position, chosen, shown);
+      const go = `go:${shown.g_go_page}:${shown.g_go_offset ?? -1}:${shown.g_go_book_index},`;
+      await deliver(entry('<p>x</p>', `highlight:1,h${go}`));
+      expect(m.d.display.g_on_notebook_page).toBe(match);
+      expect(given).toEqual([match ? 'h' : null]);
+    });
   });
 
   it('hitWord replaces the search text only in search mode', async () => {
