@@ -363,6 +363,13 @@ export function clearViewDicsNav(): void {
   updateViewDicsNav();
 }
 
+/** The option of `dics_select` for the items in view: "All" comes first when there are two groups or more. */
+function shownDicsOption(): number {
+  if (search.view_dics_size < 2) return search.view_dic_index;
+  const all = search.view_dic_index === 0 && search.wordlistComplete.length === search.wordlistComplete_dics.length;
+  return all ? 0 : search.view_dic_index + 1;
+}
+
 function stepDictionary(delta: -1 | 1): void {
   if (page.vokar_mode === 2) {
     searchHooks.notebookStep(delta);
@@ -467,6 +474,11 @@ function onMethodChange(): void {
   // "Multi" is a form, not a method: the select stays on the method in use.
   if (value === SEARCH_MULTI) updateSearchMethod();
   if (!checkConnect()) return;
+  if (pageHooks.checkSearchHighlightExist()) {
+    // Kept highlights block the change: the select shows the method in use again.
+    updateSearchMethod();
+    return;
+  }
   if (value === SEARCH_MULTI) {
     searchHooks.openMultiSearch();
     return;
@@ -586,9 +598,15 @@ export function installSearch(): void {
   });
 
   ($('dics_select') as HTMLSelectElement).addEventListener('change', (ev) => {
-    const value = (ev.target as HTMLSelectElement).value;
-    if (page.vokar_mode === 2) searchHooks.notebookSelect(value);
-    else updateViewDics(value);
+    const select = ev.target as HTMLSelectElement;
+    if (page.vokar_mode === 2) {
+      searchHooks.notebookSelect(select.value);
+    } else if (pageHooks.checkSearchHighlightExist()) {
+      // Kept highlights block the change: the select shows the group in view again.
+      select.selectedIndex = shownDicsOption();
+    } else {
+      updateViewDics(select.value);
+    }
   });
   $('search_method_select')?.addEventListener('change', onMethodChange);
 

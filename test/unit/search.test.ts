@@ -221,6 +221,24 @@ describe('word search', () => {
       expect(goTo()).toEqual([C1, A1]);
     });
 
+    it('while kept highlights block it, the dictionary select and the method select change nothing', async () => {
+      const asked: number[] = [];
+      m.page.pageHooks.checkSearchHighlightExist = () => asked.push(1) > 0;
+      const dics = el<HTMLSelectElement>('dics_select');
+      const method = el<HTMLSelectElement>('search_method_select');
+      const before = sent().length;
+      dics.value = 'Gamma';
+      dics.dispatchEvent(new Event('change'));
+      method.value = '2';
+      method.dispatchEvent(new Event('change'));
+      el('next_dic_btn').click();
+      await device.settle();
+      expect(asked).toEqual([1, 1, 1]);
+      expect(sent()).toHaveLength(before);
+      expect(m.s.search).toMatchObject({ wordlistComplete: [A1, B1, A2, C1, B2], view_dic_index: 0, searchMethod: 0 });
+      expect([dics.value, method.value]).toEqual(['All', '0']);
+    });
+
     it('a list of one dictionary gives one option, no "All", and both buttons disabled', async () => {
       input().value = 'y';
       await key(13);
