@@ -53,7 +53,7 @@ describe('dictionary catalogue', () => {
 
   it('holds only well-formed records of four TAB-separated fields', () => {
     expect(catalogue.malformed).toEqual([]);
-    expect(new Set(catalogue.records.map((r) => r.section))).toEqual(new Set(['stardict', 'epwing', 'notebook']));
+    expect([...new Set(catalogue.records.map((r) => r.section))]).toEqual(['stardict', 'epwing', 'notebook']);
   });
 
   it.each([
