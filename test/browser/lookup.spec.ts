@@ -21,6 +21,7 @@ const test = base.extend<object, { lookupDict: string }>({
       { word: 'vkscript', data: '<p id="before">before</p><script>document.write(\'<p id="written">written by the entry</p>'
         + '<script>window.onload = function () { window.__loaded = (window.__loaded || 0) + 1; };<\\/script>\');'
         + 'window.__runs = (window.__runs || 0) + 1;</script>' },
+      { word: 'vkanchor', data: '<p>Straight to <a id="toanchor" href="mdict://0/entry://vklong#deep">the deep link</a>.</p>' },
       { word: 'vktap', data: '<p id="tap">Tap the word pomegranate to look it up.</p>' },
       { word: 'apple', data: '<p>The apple of the small dictionary.</p>' },
     ], { bookname: 'Lookup', sametypesequence: 'h' });
@@ -29,8 +30,6 @@ const test = base.extend<object, { lookupDict: string }>({
   }, { scope: 'worker' }],
   emulatorArgs: async ({ lookupDict }, use) => use(['--dict', lookupDict]),
 });
-
-
 
 async function open(page: Page, url: string): Promise<void> {
   await openClient(page, url);
@@ -122,6 +121,19 @@ test('a dictionary link leads on; back and forward return with the scroll positi
   await expect(content(page)).toContainText('The target entry.');
   await expect.poll(() => scrollTop(page)).toBe(0);
   await expect(page.locator('#next_btn')).toBeDisabled();
+});
+
+test('a dictionary link with an anchor shows the entry scrolled to the anchor', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  await open(page, emulator.url);
+  await searchFor(page, 'vkanchor');
+  await content(page).locator('#toanchor').click();
+  await expect(content(page).locator('#deep')).toBeInViewport();
+  expect(await scrollTop(page)).toBeGreaterThan(300);
+  expect(seen.find((f) => f.cmd === 'req_go_to_stardic_bword')).toEqual({
+    cmd: 'req_go_to_stardic_bword', data: 'vklong', book_index: '0', anchor: 'deep', type: '1',
+  });
+  expect(seen.filter((f) => f.cmd === 'req_go_to_eb_position').at(-1)).toMatchObject({ anchor: 'deep' });
 });
 
 test('paragraph buttons step to the neighbouring entries, the previous one shown from its end', async ({ page, emulator }) => {
