@@ -379,6 +379,9 @@ describe('entry replies', () => {
     expect(input().value).toBe('apple');
     await deliver({ cmd: 'rsp_get_jump_hit_word', result: '' });
     expect(input().value).toBe('apple');
+    m.page.setMode(2);
+    await deliver({ cmd: 'rsp_get_jump_hit_word', result: 'pear' });
+    expect(input().value).toBe('apple');
   });
 
   it('rsp_word_emphasize refreshes a shown entry when the setting changes', async () => {
@@ -435,6 +438,10 @@ describe('entry replies', () => {
       await deliver(entry('<p>cat http://a.org</p>', 'go:-2:-1:-1,'));
       expect(view().innerHTML).toBe('<p>cat http://a.org</p>');
       expect(m.d.display.g_cutom_word_content).toBe('<p>cat http://a.org</p>');
+      m.settings.g_dics_type = ['0'];
+      await deliver(entry('<p>cat http://a.org</p>', 'go:5:0:0,'));
+      expect(view().querySelector('.keysearch')).toBeNull();
+      expect(view().querySelector('a')?.getAttribute('href')).toBe('http://a.org');
     });
 
     it.each([

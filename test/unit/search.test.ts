@@ -31,6 +31,7 @@ async function boot(device: FakeDevice): Promise<Mods> {
 
 const item = (dic: string, word: string, page: number, book: number) =>
   `<font color=#F77400>${dic}</font> ${word}<ref ${page}:0:${book}>`;
+const list2 = [item('WordNet', 'apple', 10, 0), item('WordNet', 'apples', 11, 0)];
 
 describe('word search', () => {
   let device: FakeDevice;
@@ -113,10 +114,17 @@ describe('word search', () => {
     expect(sent().filter((f) => f.cmd === 'req_add_history_word').map((f) => f.data)).toEqual(kept);
   });
 
-  it('only_increment 1: an incremental list fills the word list and selects nothing', async () => {
-    const list = [item('WordNet', 'apple', 10, 0), item('WordNet', 'apples', 11, 0)];
-    await type('app');
-    await deliver(`cmd:rsp_search,json:${JSON.stringify(listAnswer(list))},data:<increment>`);
+  it.each([
+    ['only_increment 1: an incremental list', async () => {
+      await type('app');
+      return `cmd:rsp_search,json:${JSON.stringify(listAnswer(list2))},data:<increment>`;
+    }],
+    ['menu mode: a list', async () => {
+      m.page.setMode(3);
+      return JSON.stringify(listAnswer(list2));
+    }],
+  ])('%s fills the word list and selects nothing', async (_name, setUp) => {
+    await deliver(await setUp());
     expect(shownItems()).toEqual(['WordNet apple', 'WordNet apples'].map((s) => s.replace('WordNet', 'Wor')));
     expect(m.ref.position.current_word).toBe('');
     expect(m.h.myhistory.list).toEqual([]);
