@@ -266,12 +266,13 @@ export const dictionaries: Feature = async (table, device) => {
     return Number.isInteger(v) && v > 0 ? v : incremental ? DEFAULT_INC_LIST_SIZE : DEFAULT_LIST_SIZE;
   };
 
-  table.onAjax('req_set_search_method', (f, ctx) => {
+  table.onAjax('req_set_search_method', (f) => {
     const m = intField(f, 'data', -1);
     if (m < 0 || m > METHOD_FULL) return undefined;
     lib.method = m;
     device.settingsFields.searchMethod = m;
-    device.pushAll({ cmd: 'rsp_get_search_method', data: m }, ctx.clientId);
+    // Every browser follows, the sender's other tabs too (they share its cookie).
+    device.pushAll({ cmd: 'rsp_get_search_method', data: m });
     return { cmd: 'rsp_set_search_method' };
   });
 

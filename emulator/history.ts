@@ -20,14 +20,16 @@ export const history: Feature = (table, device) => {
 
   table.onAjax('req_get_history_words', () => ({ cmd: 'rsp_get_history_words', data: words() }));
 
-  table.onAjax('req_add_history_word', (f, ctx) => {
+  table.onAjax('req_add_history_word', (f) => {
     const word = (f.data ?? '').trim();
     if (!word) return;
     // A strictly increasing clock keeps the order even within one millisecond.
     clock = Math.max(clock + 1, Date.now());
     upsert.run(word, clock);
     trim.run(LIMIT);
-    device.pushAll({ cmd: 'rsp_update_history_words', data: word, type: 0 }, ctx.clientId);
+    // Every browser hears of it, the sender too: two tabs of one browser share its cookie, and
+    // the sending page ignores the word it has just added.
+    device.pushAll({ cmd: 'rsp_update_history_words', data: word, type: 0 });
   });
 
   // Not sent by the client; lets tests and the console remove a word as the phone would.

@@ -125,7 +125,7 @@ describe('push channel', () => {
     for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
   };
 
-  it('a recent word from one browser reaches the others, not the sender, and is kept', async () => {
+  it('a recent word from one browser reaches every browser and is kept', async () => {
     const a = await connect('vokar_client=aaa');
     const b = await connect('vokar_client=bbb');
     await ajax('cmd=req_add_history_word&data=%20apple%20', { Cookie: 'vokar_client=aaa' });
@@ -135,7 +135,8 @@ describe('push channel', () => {
       { cmd: 'rsp_update_history_words', data: 'apple', type: 0 },
       { cmd: 'rsp_update_history_words', data: 'pear', type: 0 },
     ]);
-    expect(a.got).toEqual([]);
+    await until(() => a.got.length >= 2);
+    expect(a.got).toEqual(b.got);
     expect(JSON.parse((await ajax('cmd=req_get_history_words')).text).data.slice(0, 2)).toEqual(['pear', 'apple']);
     await ajax('cmd=req_add_history_word&data=apple');
     expect(JSON.parse((await ajax('cmd=req_get_history_words')).text).data.slice(0, 2)).toEqual(['apple', 'pear']);

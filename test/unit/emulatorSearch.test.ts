@@ -146,11 +146,11 @@ describe('req_search', () => {
     expect(body((await other) as string)).toBe('<increment>');
   });
 
-  it('follows the search method the device is set to, and tells the other clients', async () => {
+  it('follows the search method the device is set to, and tells every client', async () => {
     const push = vi.spyOn(device, 'pushAll');
     try {
       expect(await call('req_set_search_method', { data: '1' })).toEqual({ cmd: 'rsp_set_search_method' });
-      expect(push).toHaveBeenCalledWith({ cmd: 'rsp_get_search_method', data: 1 }, 'c1');
+      expect(push).toHaveBeenCalledWith({ cmd: 'rsp_get_search_method', data: 1 });
       expect(device.settingsFields.searchMethod).toBe(1);
       expect(attached((await search('cot')) as string).data).toEqual(['<font color=#F77400>fruits</font> apricot<ref 2:0:0>']);
       expect(await call('req_set_search_method', { data: '9' })).toBeUndefined();
