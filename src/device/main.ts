@@ -48,6 +48,12 @@ installPageTools();
 Object.assign(page, {
   unSelect,
   device_js_onload(): void {
+    // One highlighter per page: a second one (main loaded again, or a second call) would lose
+    // the highlights the first one drew, and number new ones from 1 again.
+    if (page.highlighter) {
+      page.load_highlighter = true;
+      return;
+    }
     const hl = new Highlighter(document);
     for (const c of COLOUR_CLASSES) {
       hl.addClassApplier(new ClassApplier(c, { ignoreWhiteSpace: true, reuseTagNames: ['span', 'a'] }));

@@ -172,6 +172,24 @@ test('highlights sent through the bridge come back on the same characters after 
   await page.screenshot({ path: 'test-results/device-highlights.png' });
 });
 
+test('loading main again keeps the page\'s one highlighter and the highlights it drew', async ({ page }) => {
+  await openFixture(page, 'entry.html', { scripts: ENTRY_SCRIPTS });
+  const before = await page.evaluate(() => document.body.innerHTML);
+  await dragSelect(page, ['#p2', 'round'], ['#p2', 'fruit']);
+  await call(page, 'highlightSelectedText(0)');
+  await page.evaluate(() => new Promise<void>((done) => (window as unknown as {
+    loadJsFilesSequentially(l: string[], i: number, d: () => void, f: boolean): void;
+  }).loadJsFilesSequentially(['/scripts/device/main.js'], 0, done, true)));
+  await call(page, 'device_js_onload()');
+
+  await dragSelect(page, ['#p2', 'tree'], ['#p2', 'tree']);
+  await clearCalls(page);
+  await call(page, 'highlightSelectedText(1)');
+  expect(adds(await bridgeCalls(page))[0][2]).toMatch(/\$2\$highlight1\$$/);
+  await call(page, 'removeAllHighlight()');
+  expect(await page.evaluate(() => document.body.innerHTML)).toBe(before);
+});
+
 test('web pages get the highlight colours from the script; the app\'s pages bring their own', async ({ page }) => {
   const background = (): Promise<string> => page.evaluate(() => {
     const span = document.body.appendChild(document.createElement('span'));
