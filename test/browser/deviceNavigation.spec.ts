@@ -81,6 +81,17 @@ test('steps go over tabs, else entry blocks without offset, else paragraphs with
   expect(await bridgeCalls(page, ['onWebPrevAction', 'onWebNextAction'])).toEqual([]);
 });
 
+test('from the very top a forward tab step passes over a first tab no lower than the paragraph offset', async ({ page }) => {
+  await open(page);
+  await run(page, "document.body.insertBefore(document.createElement('div'), document.body.firstChild)");
+  for (const [height, expected] of [[P_OFFSET, 'tab1'], [P_OFFSET + 1, 'tab0']] as const) {
+    await page.evaluate((h) => { (document.body.firstElementChild as HTMLElement).style.height = `${h}px`; }, height);
+    await jump(page, 0);
+    await run(page, 'nextParagraph(0, 600, 0)');
+    await settlesAt(page, await top(page, expected));
+  }
+});
+
 test('at the top a backward step asks the native part, and scrolls to the last paragraph unless it takes it',
   async ({ page }) => {
     await open(page);

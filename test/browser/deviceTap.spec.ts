@@ -82,7 +82,7 @@ test('searchword reports a link click, then the selection, then the tap, in that
     .toEqual([['onWebClickLink', 'http://vokar.test/fixtures/other.html'], ['onWebClickData', '']]);
 });
 
-test('searchword reports selection changes and clicks with the selected text', async ({ page }) => {
+test('searchword reports selection changes with the selected text', async ({ page }) => {
   await openFixture(page, 'entry.html', { scripts: ['device/searchword.js'] });
   await selectText(page, '#p1 b');
   await expect.poll(async () => (await bridgeCalls(page, ['onWebViewData'])).at(-1)).toEqual(['onWebViewData', 'apple']);

@@ -20,7 +20,7 @@ describe('characters removed from a tapped word', () => {
       expect(stripTapPunctuation(c), `U+${code.toString(16)}`).toBe(letterOrDigit ? c : '');
     }
     expect(stripTapPunctuation('【〔x〕】')).toBe('x');
-    expect(stripTapPunctuation('、。「」『』é')).toBe('、。「」『』é');
+    expect(stripTapPunctuation('、。「」『』〒〓〖〗｟é')).toBe('、。「」『』〒〓〖〗｟é');
   });
 });
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  characterRangeOf, ClassApplier, Highlighter, parseHighlightFields, serializeHighlight,
+  characterRangeOf, ClassApplier, Highlighter, parseHighlightFields,
 } from '../../src/platform/highlighter';
 import { highlightKey, highlightListForm, parseHighlight, singleHighlightForm } from '../../src/shared/highlightForms';
 
@@ -225,7 +225,6 @@ describe('text forms', () => {
     const fields = { start: 512, end: 515, id: 3, className: 'highlight', containerId: '' };
     expect(highlightKey(fields)).toBe('512$515$3$highlight$');
     expect(singleHighlightForm(fields)).toBe('type:textContent|512$515$3$highlight$');
-    expect(serializeHighlight(fields)).toBe(singleHighlightForm(fields));
     expect(parseHighlight('type:textContent|512$515$3$highlight$')).toEqual(fields);
     expect(parseHighlight('512$515$3$highlight$')).toEqual(fields);
     expect(parseHighlightFields('512$515$3$')).toBeNull();
