@@ -280,23 +280,6 @@ export function onEntryReply(ev: AnswerEvent): void {
 
   const reply = parseEntryReply(ev.data);
   let highlights: string | null = reply.highlight ?? null;
-  if (reply.end) {
-    position.g_end_page = reply.end.page;
-    position.g_end_offset = reply.end.offset;
-    position.g_end_book_index = reply.end.book;
-  }
-  // Added before the position changes, so that the item being left keeps its own position.
-  if (reply.menu_go) myhistory.add(`<ref ${reply.menu_go.page}:${reply.menu_go.offset}:${reply.menu_go.book}>`);
-  const go = reply.go ?? reply.menu_go;
-  if (go) {
-    position.g_go_page = go.page;
-    position.g_go_offset = go.offset;
-    position.g_go_book_index = go.book;
-  }
-  if (reply.status === 1) {
-    highlights = null;
-    setDicNotExist();
-  }
   display.g_notebook_row_id = reply.row_id ?? -1;
   if (reply.note_row_id !== undefined) display.g_note_row_id = reply.note_row_id;
   display.g_flash_card_row_id = reply.flash_card_row_id ?? -1;
@@ -312,6 +295,26 @@ export function onEntryReply(ev: AnswerEvent): void {
     } else {
       scrolly = dispatchAttached(reply.json);
     }
+  }
+
+  // The position prefixes are taken after the attached reply: a word list adds its first item
+  // to the history, which saves the position of the entry being left from the position state.
+  // Taken first, they would overwrite that entry with the new one.
+  if (reply.end) {
+    position.g_end_page = reply.end.page;
+    position.g_end_offset = reply.end.offset;
+    position.g_end_book_index = reply.end.book;
+  }
+  if (reply.menu_go) myhistory.add(`<ref ${reply.menu_go.page}:${reply.menu_go.offset}:${reply.menu_go.book}>`);
+  const go = reply.go ?? reply.menu_go;
+  if (go) {
+    position.g_go_page = go.page;
+    position.g_go_offset = go.offset;
+    position.g_go_book_index = go.book;
+  }
+  if (reply.status === 1) {
+    highlights = null;
+    setDicNotExist();
   }
 
   if (reply.body === '<increment>' || reply.body === '<stop>') {

@@ -99,6 +99,18 @@ test('a search shows the first entry; stepping through dictionaries and choosing
   expect(await items(page).count()).toBeGreaterThan(10);
 });
 
+test('back after a second search shows the entry of the first', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  await searchFor(page, 'vktarget');
+  await expect(content(page)).toContainText('The target entry.');
+  await searchFor(page, 'vktap');
+  await expect(content(page).locator('#tap')).toBeVisible();
+  await page.click('#prev_btn');
+  await expect(content(page)).toContainText('The target entry.');
+  await page.click('#next_btn');
+  await expect(content(page).locator('#tap')).toBeVisible();
+});
+
 test('a dictionary link leads on; back and forward return with the scroll positions they left', async ({ page, emulator }) => {
   await open(page, emulator.url);
   await searchFor(page, 'vklong');

@@ -105,6 +105,18 @@ describe('entry replies', () => {
     expect(m.ref.position.g_go_page).toBe(9);
   });
 
+  it('a search answer after another: the history keeps the entry left at its own position, and back shows it', async () => {
+    const item = (w: string, p: number) => `<font color=#F77400>D</font> ${w}<ref ${p}:0:0>`;
+    const answer = (w: string, p: number) => entry(`<p>${w}</p>`, `end:${p}:9:0,go:${p}:0:0,`, { cmd: 'rsp_get_word_list', data: [item(w, p)] });
+    await deliver(answer('apple', 10));
+    await deliver(answer('pear', 20));
+    expect(m.h.myhistory.list.map((i) => i.ref)).toEqual(['<ref 10:0:0>', item('pear', 20)]);
+    expect(m.ref.position).toMatchObject({ g_go_page: 20, g_end_page: 20, g_end_offset: 9, g_go_position: item('pear', 20) });
+    el('prev_btn').click();
+    await device.settle();
+    expect(sent().at(-1)).toMatchObject({ cmd: 'req_go_to_eb_position', data: '<ref 10:0:0>', history: '1' });
+  });
+
   it('menu_go shows that position and adds it to the history; the item left keeps its own', async () => {
     m.h.myhistory.add('<ref 1:0:0>');
     m.ref.parseGoToPage('<ref 1:0:0>');
@@ -156,6 +168,10 @@ describe('entry replies', () => {
     expect(m.d.display.go_note_status).toBe(1);
     expect([el('prev_paragraph_btn').disabled, el('next_paragraph_btn').disabled]).toEqual([true, true]);
     expect(view().textContent).toBe('gone');
+    // A search answer's word list names an entry too; the missing dictionary still leaves no position.
+    await deliver(entry('<p>gone</p>', 'go:5:0:0,status:1,', { cmd: 'rsp_get_word_list', data: ['<font color=#F77400>D</font> w<ref 5:0:0>'] }));
+    expect(m.ref.position).toMatchObject({ g_go_position: '', g_go_book_index: -1, g_go_page: -1 });
+    expect(el('next_paragraph_btn').disabled).toBe(true);
   });
 
   it('hands highlights to the highlight module with the base offset of the page texts', async () => {
