@@ -1,7 +1,7 @@
 // Builds the client, the device page scripts and the emulator, then the generated assets.
 // Entries whose source does not exist yet are skipped, so the tree builds at every stage.
 import { build } from 'esbuild';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -55,10 +55,19 @@ if (existsSync(at('emulator/main.ts'))) {
 }
 const results = await Promise.all(jobs);
 
+// The device pages' colour style sheet sits beside the device scripts.
+const copies = { 'src/device/main.css': 'web/scripts/device/main.css' };
+for (const [src, dest] of Object.entries(copies)) {
+  if (!existsSync(at(src))) continue;
+  mkdirSync(dirname(at(dest)), { recursive: true });
+  copyFileSync(at(src), at(dest));
+}
+
 // Files left by earlier builds (old chunks, removed entries) are pruned; the tree is not wiped
 // first, so a build running beside another never sees the scripts missing.
 const written = new Set(results.flatMap((r) => Object.keys(r.metafile?.outputs ?? {}).map((o) => resolve(root, o))));
 for (const [name] of Object.entries(classicEntries)) written.add(at(`web/scripts/${name}.js`));
+for (const dest of Object.values(copies)) written.add(at(dest));
 const prune = (dir) => {
   if (!existsSync(dir)) return;
   for (const f of readdirSync(dir)) {

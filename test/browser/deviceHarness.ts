@@ -60,6 +60,10 @@ export async function openFixture(page: Page, fixture: string, opts: OpenOptions
   if (!opts.noBridge) await page.addInitScript(installBridge, BRIDGE_CALLS);
   await page.route(`${ORIGIN}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    if (path === '/scripts/device/main.css') {
+      // Copied beside the device scripts by the build.
+      return route.fulfill({ contentType: 'text/css', body: await readFile(join(root, 'src/device/main.css')) });
+    }
     if (path.startsWith('/scripts/')) {
       const js = scripts.get(path.slice('/scripts/'.length));
       return js === undefined ? route.fulfill({ status: 404 }) : route.fulfill({ contentType: TYPES['.js'], body: js });
