@@ -232,6 +232,15 @@ export function dictionaryTitle(item: string): string {
   return dictionaryTitleLang(title, p, o, b);
 }
 
+/** A title as list items write it (markup text) to the plain text an option shows. */
+function titleText(title: string): string {
+  if (!/[&<]/.test(title)) return title;
+  // A textarea's content is parsed as text: entities are decoded, tags stay text, nothing runs.
+  const t = document.createElement('textarea');
+  t.innerHTML = title;
+  return t.value;
+}
+
 /** The keyword colour as list items write it. */
 function listKeywordColour(): string {
   return searchHooks.fontType() === 1 ? 'bb1b15' : 'f77400';
@@ -323,7 +332,7 @@ function onWordList(_ev: unknown, r: Reply): void {
     select.add(all);
     all.selected = true;
   }
-  for (const title of groups.keys()) select.add(new Option(title, title));
+  for (const title of groups.keys()) select.add(new Option(titleText(title), title));
   updateViewDicsNav();
 }
 

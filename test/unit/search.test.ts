@@ -255,6 +255,15 @@ describe('word search', () => {
       expect([el('prev_dic_btn').disabled, el('next_dic_btn').disabled]).toEqual([true, true]);
     });
 
+    it('an option shows a title written with entities as text, and keeps the title as its value', async () => {
+      input().value = 'z';
+      await key(13);
+      const t1 = item('AT&amp;T &lt;b&gt;', 'z1', 1, 0);
+      await deliver(listAnswer([t1, item('Beta', 'z2', 2, 1)]));
+      expect(options()).toEqual(['All=All', 'AT&amp;T &lt;b&gt;=AT&T <b>', 'Beta=Beta']);
+      expect(el('dics_select').querySelector('b')).toBeNull();
+    });
+
     it('going back twice and then choosing an item removes the two items ahead', async () => {
       const click = async (i: number) => {
         (el('wordlist').querySelectorAll('li')[i] as HTMLElement).click();
