@@ -14,7 +14,7 @@ export function stripTapPunctuation(text: string): string {
 
 /**
  * Whether a click on `target` is not a tap on text: dictionary tabs, elements with a click
- * action of their own, links, and, when `ignoreLabels` is set, list labels.
+ * action of their own, links and what lies inside them, and, when `ignoreLabels` is set, list labels.
  */
 export function isIgnoredTapTarget(target: EventTarget | null, ignoreLabels: boolean): boolean {
   if (!target || (target as Node).nodeType !== 1) return false;
@@ -22,7 +22,11 @@ export function isIgnoredTapTarget(target: EventTarget | null, ignoreLabels: boo
   const cls = el.getAttribute('class');
   if (cls === 'tabDic' || cls === 'tabbutton' || (ignoreLabels && cls === 'vyrLabel')) return true;
   if (typeof el.onclick === 'function' || el.hasAttribute('onclick')) return true;
-  return el.nodeName.toUpperCase() === 'A';
+  // Markup inside a link is part of the link: the click follows it and looks nothing up.
+  for (let n: Node | null = el; n && n.nodeType === 1; n = n.parentNode) {
+    if (n.nodeName.toUpperCase() === 'A') return true;
+  }
+  return false;
 }
 
 /**

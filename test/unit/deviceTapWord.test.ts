@@ -60,6 +60,12 @@ describe('targets that are not taps on text', () => {
     expect(isIgnoredTapTarget(el(html), false)).toBe(withoutLabels);
   });
 
+  it('counts markup inside a link as the link', () => {
+    const b = el('<a href="bword://x"><span><b>x</b></span></a>').querySelector('b');
+    expect(isIgnoredTapTarget(b, false)).toBe(true);
+    expect(isIgnoredTapTarget(el('<p><span><b>x</b></span></p>').querySelector('b'), false)).toBe(false);
+  });
+
   it('counts a click action set from script', () => {
     const span = el('<span>x</span>') as HTMLElement;
     span.onclick = () => undefined;
