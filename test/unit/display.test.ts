@@ -66,11 +66,8 @@ describe('entry replies', () => {
   let m: Mods;
   const input = () => el<HTMLInputElement>('search_text');
   const view = () => el<HTMLDivElement>('content');
-  const deliver = async (body: string | object) => {
-    m.t.dispatchAnswer(m.t.channels.ws.rspCmdMap, typeof body === 'string' ? body : JSON.stringify(body));
-    await device.settle();
-  };
-  const sent = () => device.requests.map((r) => r.fields).filter((f) => !['req_get_theme', 'req_settings_data', 'req_get_history_words'].includes(f.cmd));
+  const deliver = (body: string | object) => device.deliver(body);
+  const sent = () => device.sent();
   const entry = (body: string, prefixes = 'end:5:0:0,go:5:0:0,', json?: object) =>
     `${prefixes}cmd:rsp_search${json ? `,json:${JSON.stringify(json)}` : ''},data:${body}`;
 

@@ -11,6 +11,8 @@ export interface RecordedRequest {
   fields: Record<string, string>;
 }
 
+const STARTUP = ['req_get_theme', 'req_settings_data', 'req_get_history_words'];
+
 type Answer = string | object | ((req: RecordedRequest) => string | object | undefined);
 
 class FakeSocket {
@@ -77,6 +79,18 @@ export class FakeDevice {
     const s = this.sockets[this.sockets.length - 1];
     if (!s) throw new Error('no push channel');
     return s;
+  }
+
+  /** An answer arriving on the request channel, handled as the client handles every answer. */
+  async deliver(body: string | object): Promise<void> {
+    const t = await import('../../src/client/transport');
+    t.dispatchAnswer(t.channels.ws.rspCmdMap, typeof body === 'string' ? body : JSON.stringify(body));
+    await this.settle();
+  }
+
+  /** The fields of every request but the start-up ones (theme, settings, recent words). */
+  sent(): Array<Record<string, string>> {
+    return this.requests.map((r) => r.fields).filter((f) => !STARTUP.includes(f.cmd));
   }
 
   answer(cmd: string, a: Answer): void {

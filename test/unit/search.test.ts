@@ -46,14 +46,9 @@ describe('word search', () => {
     input().dispatchEvent(new KeyboardEvent('keyup', { keyCode: code, bubbles: true }));
     await device.settle();
   };
-  /** An answer arriving on the request channel. */
-  const deliver = async (body: string | object) => {
-    m.t.dispatchAnswer(m.t.channels.ws.rspCmdMap, typeof body === 'string' ? body : JSON.stringify(body));
-    await device.settle();
-  };
+  const deliver = (body: string | object) => device.deliver(body);
   const listAnswer = (data: string[]) => ({ cmd: 'rsp_get_word_list', data });
-  const sent = () => device.requests.map((r) => r.fields).filter((f) => f.cmd !== 'req_get_theme'
-    && f.cmd !== 'req_settings_data' && f.cmd !== 'req_get_history_words');
+  const sent = () => device.sent();
   const shownItems = () => Array.from(el('wordlist').querySelectorAll('.vyr-list-item-label')).map((e) => e.textContent);
   const options = () => Array.from(el<HTMLSelectElement>('dics_select').options).map((o) => `${o.value}=${o.text}`);
 
