@@ -357,6 +357,25 @@ export function onEntryReply(ev: AnswerEvent): void {
   displayHooks.closeSearchFullDialog();
 }
 
+/**
+ * A search found nothing: the view says so, and no longer counts as showing the entry it left
+ * (no paragraph steps from it, no refresh of it).
+ */
+export function showNoEntry(message: string): void {
+  stopScrollCheck();
+  displayHooks.removeHighlightMarks();
+  const view = contentView();
+  const p = document.createElement('p');
+  p.className = 'vokar-no-entry';
+  p.textContent = message;
+  view.replaceChildren(p);
+  view.scrollTop = 0;
+  Object.assign(position, { g_go_position: '', g_go_page: -1, g_go_offset: -1, g_go_book_index: -1, g_end_book_index: -1 });
+  display.g_notebook_row_id = -1;
+  enableParagraphBtn(false);
+  updateTitle();
+}
+
 /** Hands an attached JSON reply to its handler; answers the scroll position it carries. */
 function dispatchAttached(json: string): number {
   let obj: unknown;
@@ -723,6 +742,7 @@ export function registerDisplay(): void {
   historyHooks.currentScrollY = () => display.scrolly;
   pageHooks.shownEntryInNotebook = () => display.g_notebook_row_id >= 0;
   settingsHooks.applyDisplaySettings = applyDisplaySettings;
+  searchHooks.showNoEntry = showNoEntry;
   addResponseEvent(RAW_DATA, onEntryReply);
   addResponseEvent('rsp_go_to_stardic_bword', onStardicBword);
   addResponseEvent('rsp_check_dic_exist', onCheckDicExist);

@@ -168,7 +168,10 @@ function fireChange(input: HTMLInputElement): void {
 function goHistory(can: () => boolean, move: () => HistoryItem | undefined): void {
   if (pageHooks.checkSearchHighlightExist()) return;
   if (!can()) return;
-  myhistory.updateCur(historyHooks.currentScrollY(), position.g_go_book_index, position.g_go_page, position.g_go_offset);
+  // After a search that found nothing the view shows no item: the current one keeps its place.
+  if (!historyState.is_search_empty) {
+    myhistory.updateCur(historyHooks.currentScrollY(), position.g_go_book_index, position.g_go_page, position.g_go_offset);
+  }
   const item = move();
   updateNav();
   if (!item) return;

@@ -61,6 +61,8 @@ export const search = defineState(() => ({
 export const searchTexts = {
   res_string_all: 'All',
   res_string_rom_to_hira: 'Romaji -> Hiragana',
+  /** Shown in the entry view when a search finds nothing; "%s" is the word. */
+  res_string_no_entry: 'No entry for \u201c%s\u201d.',
   search_method_names: SEARCH_METHOD_NAMES.slice(),
 };
 
@@ -81,6 +83,8 @@ export const searchHooks = {
   setCustomWordName: (_name: string): void => {},
   /** Highlights: a key pressed in notebook mode takes the marks off the entry view. */
   removeHighlightMarks: (): void => {},
+  /** Entry view: a search found nothing; the view says so in place of the entry left. */
+  showNoEntry: (_message: string): void => {},
   /** Theme: applies the list font after the word list was rebuilt. */
   changelistfontFamily: (): void => {},
   /** Theme: 1 dark text on a light background, 0 light text on a dark one. */
@@ -283,7 +287,12 @@ function onWordList(_ev: unknown, r: Reply): void {
   const A = search.send_increment;
   endIncrementalSearch();
   const list: string[] = Array.isArray(r.data) ? r.data.map((x: unknown) => String(x ?? '')) : [];
-  if (!A && list.length === 0) historyState.is_search_empty = true;
+  // The list ends the busy state, unless the deferred text went out in its place.
+  if (!search.send_increment) setStatus(0);
+  if (!A && list.length === 0) {
+    historyState.is_search_empty = true;
+    searchHooks.showNoEntry(searchTexts.res_string_no_entry.replace('%s', searchInput().value.trim()));
+  }
 
   const listOnly = A && search.only_increment === 1;
   const menuMode = page.vokar_mode === 3;
@@ -553,7 +562,8 @@ const int = (v: unknown, dflt: number): number => {
 /** The fields of the settings answer that this module owns. */
 export function applySearchSettings(r: Reply): void {
   rebuildSearchMethodSelect(int(r.haveMultSearchiInDics, 0) !== 0);
-  if (r.vyr !== undefined) search.g_multi_rom_to_hina = int(r.vyr, 0) === 1 ? 0 : 1;
+  // No `vyr` is 0: dual search again, whatever an earlier answer said.
+  search.g_multi_rom_to_hina = int(r.vyr, 0) === 1 ? 0 : 1;
   search.listDictionaryTitleSize = int(r.listDictionaryTitleSize, search.listDictionaryTitleSize);
   search.searchMethod = int(r.searchMethod, search.searchMethod);
   updateSearchMethod();

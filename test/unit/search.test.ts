@@ -140,23 +140,46 @@ describe('word search', () => {
     expect(sent().filter((f) => f.cmd === 'req_go_to_eb_position')).toEqual([]);
   });
 
-  it('an explicit search that finds nothing sets is_search_empty and the back button returns to the entry', async () => {
+  it('an explicit search that finds nothing ends the busy state, says so, and the back button returns to the entry', async () => {
+    const busy = () => el('status').style.display !== 'none';
     input().value = 'apple';
     await key(13);
     expect(sent()).toEqual([
       { cmd: 'req_search', data: 'apple', increment: '0' },
       { cmd: 'req_add_history_word', data: 'apple' },
     ]);
-    await deliver(listAnswer([item('WordNet', 'apple', 10, 0)]));
+    await deliver(`end:10:0:0,go:10:0:0,cmd:rsp_search,json:${JSON.stringify(listAnswer([item('WordNet', 'apple', 10, 0)]))},data:<p>apple entry</p>`);
     expect(m.h.historyState.is_search_empty).toBe(false);
     expect(el('prev_btn').disabled).toBe(true);
+    expect(el('next_paragraph_btn').disabled).toBe(false);
     input().value = 'zzzz';
     await key(13);
+    expect(busy()).toBe(true);
     await deliver({ cmd: 'rsp_get_word_list' });
+    expect(busy()).toBe(false);
+    expect(el('content').textContent).toBe('No entry for \u201czzzz\u201d.');
+    // The entry left is no longer what the view shows: no paragraph steps from it.
+    expect(m.ref.position).toMatchObject({ g_go_book_index: -1, g_end_book_index: -1, g_go_position: '' });
+    expect(el('next_paragraph_btn').disabled).toBe(true);
     expect(m.h.historyState.is_search_empty).toBe(true);
     expect(el('prev_btn').disabled).toBe(false);
     expect(options()).toEqual([]);
     expect(el('next_dic_btn').disabled).toBe(true);
+    el('prev_btn').click();
+    await device.settle();
+    expect(sent().at(-1)).toMatchObject({ cmd: 'req_go_to_eb_position', data: item('WordNet', 'apple', 10, 0), history: '1' });
+  });
+
+  it('an incremental list ends the busy state unless the deferred text is searched next; an empty one shows no message', async () => {
+    const busy = () => el('status').style.display !== 'none';
+    el('content').innerHTML = '<p>shown</p>';
+    await type('zz');
+    await type('zzz');
+    await deliver(listAnswer([]));
+    expect(busy()).toBe(true);
+    await deliver(listAnswer([]));
+    expect(busy()).toBe(false);
+    expect(el('content').textContent).toBe('shown');
   });
 
   it('Enter while disconnected says so and sends nothing; an empty input ignores Enter', async () => {
@@ -359,6 +382,13 @@ describe('word search', () => {
     ]);
     await device.push({ cmd: 'rsp_get_search_method', data: 1 });
     expect([m.s.search.searchMethod, sel.value]).toEqual([1, '1']);
+  });
+
+  it('a settings answer without vyr returns to dual romaji search', async () => {
+    await deliver({ cmd: 'rsp_get_settings_data', vyr: 1 });
+    expect(m.s.search.g_multi_rom_to_hina).toBe(0);
+    await deliver({ cmd: 'rsp_get_settings_data' });
+    expect(m.s.search.g_multi_rom_to_hina).toBe(1);
   });
 
   it('the settings answer sets the method, the switches and the romaji button', async () => {
