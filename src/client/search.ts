@@ -30,6 +30,8 @@ export const search = defineState(() => ({
   keep_increment_word: null as string | null,
   /** The text of the incremental request in flight. */
   now_searching_word: null as string | null,
+  /** Aborts the incremental request in flight: an explicit search drops its answer. */
+  incrementRequest: null as AbortController | null,
   /** The input's text at the previous input event. */
   search_text_input_value: null as string | null,
   /** 1: incremental searches ask for the list only; 0: for its first entry too. */
@@ -121,8 +123,19 @@ function searchRequest(text: string, increment: number, fromIncrement: boolean):
   return req;
 }
 
+/**
+ * An incremental request still in flight is stopped on the device, and its answer, should it
+ * come, is never taken for the answer of the explicit search that replaces it.
+ */
+function dropIncrementalRequest(): void {
+  if (search.send_increment) send({ cmd: 'req_search_stop', data: search.now_searching_word });
+  search.incrementRequest?.abort();
+  search.incrementRequest = null;
+}
+
 /** The search procedure: an explicit search for `text`. */
 export function searchProcedure(text: string, status = 1): void {
+  dropIncrementalRequest();
   search.send_increment = false;
   search.keep_increment_word = null;
   setStatus(status);
@@ -149,7 +162,9 @@ function blank(s: string | null): boolean {
 }
 
 function sendIncremental(text: string): void {
-  send(searchRequest(text, search.only_increment, true));
+  const request = new AbortController();
+  search.incrementRequest = request;
+  send(searchRequest(text, search.only_increment, true), request.signal);
 }
 
 /** The input event of `search_text`. */
@@ -194,6 +209,7 @@ function onSearchInput(ev: Event): void {
 /** The end of an incremental request: the deferred text, if any, is searched next. */
 export function endIncrementalSearch(): void {
   search.send_increment = false;
+  search.incrementRequest = null;
   const next = search.keep_increment_word;
   if (next === null) return;
   setStatus(1);
@@ -206,6 +222,7 @@ export function endIncrementalSearch(): void {
 
 /** Returns to idle and drops the deferred text (reconnection). */
 export function resetIncrementalSearch(): void {
+  search.incrementRequest = null;
   search.send_increment = false;
   search.keep_increment_word = null;
 }

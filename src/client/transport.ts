@@ -71,13 +71,16 @@ export class AjaxChannel {
     this.rspCmdMap.set(name, handler);
   }
 
-  send(req: Request): void {
+  /** A request whose `signal` aborts is forgotten: its answer is never dispatched, its failure never told. */
+  send(req: Request, signal?: AbortSignal): void {
     const cmd = req.cmd;
     fetch('/ajax', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encodeForm(req),
+      signal,
     }).then(async (res) => {
+      if (signal?.aborted) return;
       if (!res.ok) {
         this.error?.(res.status, cmd);
         return;
@@ -87,11 +90,13 @@ export class AjaxChannel {
         body = await res.text();
       } catch {
         // The connection broke while the answer came in: as failed as no connection at all.
-        this.error?.(0, cmd);
+        if (!signal?.aborted) this.error?.(0, cmd);
         return;
       }
-      dispatchAnswer(this.rspCmdMap, body);
-    }, () => this.error?.(0, cmd));
+      if (!signal?.aborted) dispatchAnswer(this.rspCmdMap, body);
+    }, () => {
+      if (!signal?.aborted) this.error?.(0, cmd);
+    });
   }
 }
 
@@ -326,9 +331,9 @@ export function openChannels(host: string): void {
   };
 }
 
-/** Sends a request on the request channel. */
-export function send(req: Request): void {
-  channels.ws.send(req);
+/** Sends a request on the request channel; aborting `signal` drops its answer. */
+export function send(req: Request, signal?: AbortSignal): void {
+  channels.ws.send(req, signal);
 }
 
 /** Registers an answer handler on the request channel. */

@@ -13,7 +13,9 @@ export interface RecordedRequest {
 
 const STARTUP = ['req_get_theme', 'req_settings_data', 'req_get_history_words'];
 
-type Answer = string | object | ((req: RecordedRequest) => string | object | undefined);
+type AnswerBody = string | object | undefined;
+/** A function may answer later: it returns a promise that the test resolves. */
+type Answer = string | object | ((req: RecordedRequest) => AnswerBody | Promise<AnswerBody>);
 
 class FakeSocket {
   static readonly CONNECTING = 0;
@@ -68,7 +70,7 @@ export class FakeDevice {
       if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
     }
     vi.stubGlobal('WebSocket', FakeSocket);
-    vi.stubGlobal('fetch', (url: string, init: { body: string }) => this.fetch(url, init));
+    vi.stubGlobal('fetch', (url: string, init: { body: string; signal?: AbortSignal }) => this.fetch(url, init));
     vi.resetModules();
     await import('../../src/client/main');
     await this.settle();
@@ -126,13 +128,29 @@ export class FakeDevice {
     await this.settle();
   }
 
+  /** Every answer given so far has been read and handled, late ones included (real timers). */
+  async drain(): Promise<void> {
+    await Promise.allSettled(this.pending);
+    // Reading a body takes a turn of the event loop.
+    for (let i = 0; i < 3; i++) await new Promise<void>((r) => setTimeout(r, 0));
+    await this.settle();
+  }
+
   /** Lets pending answers be handled (real or fake timers). */
   async settle(): Promise<void> {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     await new Promise<void>((r) => queueMicrotask(r));
   }
 
-  private async fetch(url: string, init: { body: string }): Promise<Response> {
+  private readonly pending: Array<Promise<Response>> = [];
+
+  private fetch(url: string, init: { body: string; signal?: AbortSignal }): Promise<Response> {
+    const answer = this.answerFetch(url, init);
+    this.pending.push(answer);
+    return answer;
+  }
+
+  private async answerFetch(url: string, init: { body: string; signal?: AbortSignal }): Promise<Response> {
     const fields = Object.fromEntries(new URLSearchParams(init.body)) as Record<string, string>;
     const req = { cmd: fields.cmd ?? '', fields };
     this.requests.push(req);
@@ -141,7 +159,8 @@ export class FakeDevice {
     if (this.status !== 200) return new Response('error', { status: this.status });
     if (this.brokenBody) return new Response(new ReadableStream({ start: (c) => c.error(new TypeError('connection reset')) }));
     let a = this.answers.get(req.cmd);
-    if (typeof a === 'function') a = a(req);
+    if (typeof a === 'function') a = await a(req);
+    if (init.signal?.aborted) throw new DOMException('The request was aborted', 'AbortError');
     const body = a === undefined ? '' : typeof a === 'string' ? a : JSON.stringify(a);
     return new Response(body, { status: 200 });
   }

@@ -182,6 +182,34 @@ describe('word search', () => {
     expect(el('content').textContent).toBe('shown');
   });
 
+  it.each([
+    ['a list-only answer', 1, (list: string) => `cmd:rsp_search,json:${list},data:<increment>`],
+    ['an answer with its first entry', 0, (list: string) => `end:1:0:0,go:1:0:0,cmd:rsp_search,json:${list},data:<p>l entry</p>`],
+  ])('Enter stops the incremental request in flight and drops its late answer: %s', async (_name, onlyIncrement, reply) => {
+    m.s.search.only_increment = onlyIncrement;
+    const l = item('WordNet', 'l', 1, 0);
+    const light = item('WordNet', 'light', 2, 0);
+    let late: (body: string) => void = () => {};
+    device.answer('req_search', (req) => (req.fields.from_increment === '1'
+      ? new Promise<string>((resolve) => { late = resolve; })
+      : `end:2:0:0,go:2:0:0,cmd:rsp_search,json:${JSON.stringify(listAnswer([light]))},data:<p>light entry</p>`));
+    for (const t of ['l', 'li', 'lig', 'ligh', 'light']) await type(t);
+    await key(13);
+    // One stop for each edit while "l" was in flight, and one more from Enter.
+    expect(sent().filter((f) => f.cmd !== 'req_add_history_word').slice(1)).toEqual([
+      ...Array(5).fill({ cmd: 'req_search_stop', data: 'l' }),
+      { cmd: 'req_search', data: 'light', increment: '0' },
+    ]);
+    late(reply(JSON.stringify(listAnswer([l]))));
+    await device.drain();
+    expect(m.h.myhistory.list.map((i) => i.ref)).toEqual([light]);
+    expect(m.ref.position).toMatchObject({ current_word: light, g_go_page: 2 });
+    expect(el('content').textContent).toBe('light entry');
+    expect(shownItems()).toEqual(['Wor light']);
+    expect(m.toastLog).toEqual([]);
+    expect(m.s.search.send_increment).toBe(false);
+  });
+
   it('Enter while disconnected says so and sends nothing; an empty input ignores Enter', async () => {
     await key(13);
     expect(sent()).toEqual([]);
