@@ -1,32 +1,45 @@
 // Recent words, kept in SQLite and shared by every connected browser.
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Feature } from './handlers';
+import { openStateDatabase } from './stateFile';
 
-const LIMIT = 1000;
+/** The most recent words kept; older ones are dropped as new ones come. */
+export const HISTORY_LIMIT = 1000;
+/** A longer text is no word: it is neither kept nor announced. */
+export const HISTORY_WORD_MAX = 256;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS history (word TEXT PRIMARY KEY, at INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS history_at ON history (at);
+`;
+
+/** Length in characters (code points), without copying a huge text to count it. */
+const tooLong = (word: string): boolean => word.length > HISTORY_WORD_MAX && (word.length > 2 * HISTORY_WORD_MAX || [...word].length > HISTORY_WORD_MAX);
 
 export const history: Feature = (table, device) => {
-  const db = new Database(join(device.options.dataDir, 'history.db'));
-  db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE IF NOT EXISTS history (word TEXT PRIMARY KEY, at INTEGER NOT NULL)');
-  const list = db.prepare('SELECT word FROM history ORDER BY at DESC, rowid DESC LIMIT ?');
-  const upsert = db.prepare('INSERT INTO history (word, at) VALUES (?, ?) ON CONFLICT(word) DO UPDATE SET at = excluded.at');
-  const trim = db.prepare('DELETE FROM history WHERE word NOT IN (SELECT word FROM history ORDER BY at DESC, rowid DESC LIMIT ?)');
-  const remove = db.prepare('DELETE FROM history WHERE word = ?');
-  let clock = 0;
+  const db = openStateDatabase(join(device.options.dataDir, 'history.db'), SCHEMA);
   device.closers.push(() => db.close());
+  const list = db.prepare('SELECT word FROM history ORDER BY at DESC LIMIT ?').pluck();
+  const upsert = db.prepare('INSERT INTO history (word, at) VALUES (?, ?) ON CONFLICT(word) DO UPDATE SET at = excluded.at');
+  // Everything older than the LIMIT-th newest word, found through the index on "at".
+  const trim = db.prepare('DELETE FROM history WHERE at <= (SELECT at FROM history ORDER BY at DESC LIMIT 1 OFFSET ?)');
+  const remove = db.prepare('DELETE FROM history WHERE word = ?');
+  // Files written before the word limit may hold longer texts.
+  db.prepare('DELETE FROM history WHERE length(word) > ?').run(HISTORY_WORD_MAX);
+  trim.run(HISTORY_LIMIT);
+  // A strictly increasing clock keeps the order within one millisecond and across restarts.
+  let clock = Number(db.prepare('SELECT max(at) FROM history').pluck().get() ?? 0);
 
-  const words = (): string[] => (list.all(LIMIT) as Array<{ word: string }>).map((r) => r.word);
+  const words = (): string[] => list.all(HISTORY_LIMIT) as string[];
 
   table.onAjax('req_get_history_words', () => ({ cmd: 'rsp_get_history_words', data: words() }));
 
   table.onAjax('req_add_history_word', (f) => {
     const word = (f.data ?? '').trim();
-    if (!word) return;
-    // A strictly increasing clock keeps the order even within one millisecond.
+    if (!word || tooLong(word)) return;
     clock = Math.max(clock + 1, Date.now());
     upsert.run(word, clock);
-    trim.run(LIMIT);
+    trim.run(HISTORY_LIMIT);
     // Every browser hears of it, the sender too: two tabs of one browser share its cookie, and
     // the sending page ignores the word it has just added.
     device.pushAll({ cmd: 'rsp_update_history_words', data: word, type: 0 });
