@@ -110,7 +110,11 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
     if (typeof options.callback === 'function') options.callback();
     page.g_add_btn_long_press = false;
   });
-  if (options.longClick) longClick(control, options.longClick);
+  if (options.longClick) {
+    longClick(control, options.longClick, 500, () => {
+      page.g_add_btn_long_press = false;
+    });
+  }
 
   update();
   installed = {

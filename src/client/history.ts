@@ -350,6 +350,8 @@ export function openAutoCompleteWithAll(): void {
   const ac = dropDown;
   if (!ac) return;
   ac.input.focus();
+  // Opened again, it would lose the row that the arrow keys reached.
+  if (ac.isOpen) return;
   ac.minLength = 0;
   ac.search('');
   ac.minLength = 1;

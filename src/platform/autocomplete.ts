@@ -201,6 +201,9 @@ export class AutoComplete {
           e.preventDefault();
           this.swallowEnterUp = true;
           this.choose(this.active);
+        } else {
+          // The input's own Enter goes on; a menu left open would lie over what is clicked next.
+          this.close();
         }
         return;
       case 'Escape':

@@ -1,28 +1,36 @@
 // Long press: holding the mouse button on a control for `ms` runs `handler`. The click that ends
-// the press still reaches the control; its click action checks the flag the handler set.
+// the press still reaches the control; its click action checks the flag the handler set. A press
+// released off the control ends in no click there, so `releasedOff` clears that flag instead.
 let pending: ReturnType<typeof setTimeout> | undefined;
+/** The control whose long press ran and whose release is awaited. */
+let fired: { el: Element; releasedOff?: () => void } | undefined;
 let installedRelease = false;
 
-function cancel(): void {
+function release(ev: Event): void {
   if (pending !== undefined) {
     clearTimeout(pending);
     pending = undefined;
   }
+  const f = fired;
+  fired = undefined;
+  if (f && !(ev.target instanceof Node && f.el.contains(ev.target))) f.releasedOff?.();
 }
 
-export function longClick(el: Element, handler: (ev: MouseEvent) => void, ms = 500): void {
+export function longClick(el: Element, handler: (ev: MouseEvent) => void, ms = 500, releasedOff?: () => void): void {
   if (!installedRelease) {
     // Releasing the button anywhere on the page cancels a pending press.
-    el.ownerDocument.addEventListener('mouseup', cancel, true);
+    el.ownerDocument.addEventListener('mouseup', release, true);
     installedRelease = true;
   }
   el.addEventListener('mousedown', (ev) => {
     const e = ev as MouseEvent;
     if (e.button !== 0) return;
     e.preventDefault();
-    cancel();
+    if (pending !== undefined) clearTimeout(pending);
+    fired = undefined;
     pending = setTimeout(() => {
       pending = undefined;
+      fired = { el, releasedOff };
       handler(e);
     }, ms);
   });

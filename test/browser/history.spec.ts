@@ -97,6 +97,39 @@ test('the drop-down sits under the input, as wide as it, and choosing a word sea
   expect(explicit.map((r) => r.data)).toEqual(['beta']);
 });
 
+test('on an empty input each Down moves down the recent words and Enter searches the one reached', async ({ page, browser, emulator }) => {
+  await addFromOtherBrowser(browser, emulator.url, ['moon', 'sea', 'sky']);
+  const seen = recordRequests(page);
+  await open(page, emulator.url);
+  const input = page.locator('#search_text');
+  const menu = page.locator('.vk-autocomplete');
+  await input.focus();
+  await input.press('ArrowDown');
+  await expect(menu.locator('li')).toHaveText(['sky', 'sea', 'moon']);
+  await input.press('ArrowDown');
+  await input.press('ArrowDown');
+  await expect(menu.locator('li.vk-autocomplete-active')).toHaveText('sea');
+  await input.press('Enter');
+  await expect(menu).toBeHidden();
+  await expect(input).toHaveValue('sea');
+  await expect.poll(() => seen.filter((r) => r.cmd === 'req_search').map((r) => r.data)).toEqual(['sea']);
+});
+
+test('Enter on a typed word closes the drop-down, so the next click reaches the toolbar', async ({ page, browser, emulator }) => {
+  await addFromOtherBrowser(browser, emulator.url, ['moon', 'moonlight']);
+  await open(page, emulator.url);
+  const input = page.locator('#search_text');
+  const menu = page.locator('.vk-autocomplete');
+  await input.pressSequentially('moo');
+  await expect(menu.locator('li')).toHaveText(['moonlight', 'moon']);
+  await input.press('Enter');
+  await expect(menu).toBeHidden();
+  await expect(page.locator('#content')).toContainText('moo');
+  // The recent-words button lies under where the menu was.
+  await page.click('#history_btn');
+  await expect(page.locator('#dialog-history')).toBeVisible();
+});
+
 test('the clear-search glyph opens and closes the drop-down; a long press switches auto-complete', async ({ page, browser, emulator }, info) => {
   await addFromOtherBrowser(browser, emulator.url, ['moon', 'sea']);
   const seen = recordRequests(page);

@@ -100,28 +100,33 @@ describe('main window', () => {
     expect(el('status').style.display).toBe('none');
   });
 
-  it('long press: 500 ms fires once and the release click does nothing; 300 ms runs only the click', async () => {
+  it('long press on the clear-search control: its release click does nothing, a release off it leaves the next click working', async () => {
     vi.useFakeTimers();
-    const { longClick, page } = await import('../../src/client/page');
-    const btn = document.createElement('button');
-    document.body.appendChild(btn);
-    const events: string[] = [];
-    longClick(btn, () => { events.push('long'); page.g_add_btn_long_press = true; });
-    btn.addEventListener('click', () => {
-      if (page.g_add_btn_long_press) { page.g_add_btn_long_press = false; return; }
-      events.push('click');
-    });
-    const press = (ms: number) => {
-      btn.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+    const { toastLog } = await import('../../src/platform/toast');
+    const input = el<HTMLInputElement>('search_text');
+    const control = el('clear_span');
+    const longPresses = () => toastLog.filter((t) => t.message.startsWith('"Auto complete"')).length;
+    const press = (ms: number, releaseOn: Element) => {
+      control.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
       vi.advanceTimersByTime(ms);
-      document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
-      btn.click();
+      releaseOn.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      // A click follows only a release on the control itself.
+      if (releaseOn === control) control.click();
     };
-    press(600);
-    expect(events).toEqual(['long']);
-    press(300);
-    vi.advanceTimersByTime(1000);
-    expect(events).toEqual(['long', 'click']);
+    const typed = () => {
+      input.value = 'moon';
+      input.dispatchEvent(new Event('change'));
+    };
+    typed();
+    press(600, control);
+    expect([longPresses(), input.value]).toEqual([1, 'moon']);
+    press(600, el('content'));
+    expect(longPresses()).toBe(2);
+    control.click();
+    expect(input.value).toBe('');
+    typed();
+    press(300, control);
+    expect([longPresses(), input.value]).toEqual([2, '']);
   });
 
   it('cookies: a name that is only the tail of another cookie\'s name reads null', async () => {
