@@ -1,11 +1,12 @@
 // Handlers every device has: liveness, theme, settings and the debug log.
+import { SearchMethod, type ThemeArray } from '../src/shared/protocol';
 import type { Feature } from './handlers';
 
 // Colours as the device's platform writes them: signed 32-bit ARGB.
 const argb = (rgb: number): number => (0xff000000 | rgb) | 0;
 
 /** Theme array: number, background, font colour, highlight colour, font type. */
-export function themeArray(theme: 'light' | 'dark'): number[] {
+export function themeArray(theme: 'light' | 'dark'): ThemeArray {
   return theme === 'dark'
     ? [2, argb(0x202124), argb(0xe8eaed), argb(0x3c4043), 0]
     : [0, argb(0xffffff), argb(0x000000), argb(0xffff00), 1];
@@ -30,7 +31,7 @@ export const core: Feature = (table, device) => {
     vyr: 0,
     max_page_offset_diff: 15,
     listDictionaryTitleSize: 3,
-    searchMethod: 0,
+    searchMethod: SearchMethod.Begin,
     web_settings_autocomplete: 1,
     web_settings_web_search_in_new_tab: 0,
     web_settings_list_size: 100,

@@ -2,6 +2,7 @@
 // "/file" may serve. Feature modules keep their own state and register their handlers.
 import { resolve, sep } from 'node:path';
 import type { WebSocket } from 'ws';
+import type { PushMessage } from '../src/shared/protocol';
 
 export interface DeviceOptions {
   /** Folder for the emulator's state files (SQLite databases). */
@@ -46,7 +47,7 @@ export class Device {
   }
 
   /** Sends a push message to every connected browser, or to all but one. */
-  pushAll(msg: object, exceptClientId?: string): void {
+  pushAll(msg: PushMessage, exceptClientId?: string): void {
     const text = JSON.stringify(msg);
     for (const s of this.sessions) {
       if (s.clientId !== exceptClientId && s.socket.readyState === s.socket.OPEN) s.socket.send(text);

@@ -6,11 +6,12 @@ import { basename, join, relative } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { defaultDemoCache, ensureDemoDictionaries } from './demo/build';
 import type { Device } from './device';
+import { DEVICE_METHOD_MAX, ENTRY_REPLY_NAME, PageCode, SearchMethod, type ReplyMessage, type RequestName } from '../src/shared/protocol';
 import type { Feature, Fields } from './handlers';
 import { StarDictionary } from './stardict/dictionary';
 import { parseIfo } from './stardict/ifo';
 import { escapeText, renderFields } from './stardict/render';
-import { Method } from './stardict/search';
+import type { Method } from './stardict/search';
 
 /** The type code the client reads for StarDict dictionaries. */
 export const STARDICT_TYPE = '1';
@@ -18,8 +19,6 @@ const DEFAULT_LIST_SIZE = 100;
 const DEFAULT_INC_LIST_SIZE = 10;
 /** How deep `--dict` folders are searched for .ifo files. */
 const SCAN_DEPTH = 4;
-/** The search method "Full" (full-text search) is not a headword search. */
-const METHOD_FULL = 4;
 
 export interface LoadedDictionary {
   /** The dictionary index: position in the device's list. */
@@ -38,8 +37,8 @@ interface InFlight {
 
 export class Library {
   readonly list: LoadedDictionary[] = [];
-  /** The search method the device uses now (0 Begin, 1 End, 2 Exact, 3 Cross, 4 Full). */
-  method = 0;
+  /** The search method the device uses now. */
+  method: number = SearchMethod.Begin;
   /** The search each browser has running, so that its stop can reach it. */
   readonly inFlight = new Map<string, InFlight>();
 
@@ -79,7 +78,7 @@ export class Library {
   /** An entry reply that shows one entry, with its position, end and label. */
   entryReply(d: LoadedDictionary, entry: number, extra: Partial<EntryReply> = {}): string {
     const pos: Position = [entry, 0, d.index];
-    return formatEntryReply({ end: pos, go: pos, label: d.dict.words[entry], ...extra, name: 'rsp_search', body: this.entryHtml(d, entry) });
+    return formatEntryReply({ end: pos, go: pos, label: d.dict.words[entry], ...extra, name: ENTRY_REPLY_NAME, body: this.entryHtml(d, entry) });
   }
 }
 
@@ -121,7 +120,7 @@ export interface EntryReply {
   /** The reply name; the client shows the body only for "rsp_search". */
   name: string;
   /** A reply object attached between the header and the body. */
-  attached?: object;
+  attached?: ReplyMessage;
   body: string;
 }
 
@@ -268,7 +267,7 @@ export const dictionaries: Feature = async (table, device) => {
 
   table.onAjax('req_set_search_method', (f) => {
     const m = intField(f, 'data', -1);
-    if (m < 0 || m > METHOD_FULL) return undefined;
+    if (m < 0 || m > DEVICE_METHOD_MAX) return undefined;
     lib.method = m;
     device.settingsFields.searchMethod = m;
     // Every browser follows, the sender's other tabs too (they share its cookie).
@@ -287,7 +286,8 @@ export const dictionaries: Feature = async (table, device) => {
     const items: string[] = [];
     let first: { d: LoadedDictionary; entry: number } | null = null;
     try {
-      if (lib.method !== METHOD_FULL) {
+      // Full search is a text search, not a headword one.
+      if (lib.method !== SearchMethod.Full) {
         for (const d of lib.list) {
           // Let a stop for this search be handled between dictionaries.
           await nextTurn();
@@ -305,9 +305,9 @@ export const dictionaries: Feature = async (table, device) => {
     } finally {
       if (lib.inFlight.get(ctx.clientId) === run) lib.inFlight.delete(ctx.clientId);
     }
-    const list = { cmd: 'rsp_get_word_list', data: items };
-    if (run.stopped) return formatEntryReply({ name: 'rsp_search', attached: { cmd: 'rsp_get_word_list', data: [] }, body: '<stop>' });
-    if (listOnly) return formatEntryReply({ name: 'rsp_search', attached: list, body: '<increment>' });
+    const list: ReplyMessage = { cmd: 'rsp_get_word_list', data: items };
+    if (run.stopped) return formatEntryReply({ name: ENTRY_REPLY_NAME, attached: { cmd: 'rsp_get_word_list', data: [] }, body: '<stop>' });
+    if (listOnly) return formatEntryReply({ name: ENTRY_REPLY_NAME, attached: list, body: '<increment>' });
     if (!first) return list;
     return lib.entryReply(first.d, first.entry, { attached: list });
   });
@@ -324,11 +324,11 @@ export const dictionaries: Feature = async (table, device) => {
   table.onAjax('req_go_to_eb_position', (f, ctx) => {
     const pos = parseReference(f.data ?? '');
     const [page, offset, book] = pos ?? [-1, -1, -1];
-    const entry = page >= 0 ? page : page === -1 && offset >= 0 ? offset : -1;
-    if ((book < 0 || page < -1) && earlier) return earlier(f, ctx);
+    const entry = page >= 0 ? page : page === PageCode.None && offset >= 0 ? offset : -1;
+    if ((book < 0 || page < PageCode.None) && earlier) return earlier(f, ctx);
     const d = lib.byIndex(book);
     if (!d || entry < 0 || entry >= d.dict.size) {
-      return formatEntryReply({ status: 1, name: 'rsp_search', body: '<div>The dictionary of this entry does not exist.</div>' });
+      return formatEntryReply({ status: 1, name: ENTRY_REPLY_NAME, body: '<div>The dictionary of this entry does not exist.</div>' });
     }
     const scrolly = intField(f, 'scrolly', NaN);
     return lib.entryReply(d, entry, {
@@ -350,18 +350,18 @@ export const dictionaries: Feature = async (table, device) => {
     }
     // The client waits busy for an answer: a missing target is shown as a page of its own.
     device.log(`no entry for the dictionary link "${word}"`);
-    return formatEntryReply({ name: 'rsp_search', body: `<p class="vokar-no-entry">No entry for \u201c${escapeText(word)}\u201d.</p>` });
+    return formatEntryReply({ name: ENTRY_REPLY_NAME, body: `<p class="vokar-no-entry">No entry for \u201c${escapeText(word)}\u201d.</p>` });
   });
 
   // Paragraph steps walk the neighbouring entries of the same dictionary.
-  const step = (cmd: string, delta: number, bottom: boolean): void => {
+  const step = (cmd: RequestName, failed: ReplyMessage, delta: number, bottom: boolean): void => {
     table.onAjax(cmd, (f) => {
       const d = lib.byIndex(intField(f, 'book_index', -1));
       const entry = intField(f, 'page', -1) + delta;
-      if (!d || intField(f, 'page', -1) < 0 || entry < 0 || entry >= d.dict.size) return { cmd: `${cmd}_failed` };
+      if (!d || intField(f, 'page', -1) < 0 || entry < 0 || entry >= d.dict.size) return failed;
       return lib.entryReply(d, entry, bottom ? { bottom: 1 } : {});
     });
   };
-  step('req_prev_paragraph', -1, true);
-  step('req_next_paragraph', 1, false);
+  step('req_prev_paragraph', { cmd: 'req_prev_paragraph_failed' }, -1, true);
+  step('req_next_paragraph', { cmd: 'req_next_paragraph_failed' }, 1, false);
 };

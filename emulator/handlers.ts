@@ -1,14 +1,16 @@
 // The emulator's request and push handlers. Each feature module registers its handlers by
 // request name; the server dispatches POST /ajax and pushed messages through these tables.
+import type { PushMessage, ReplyMessage, RequestName } from '../src/shared/protocol';
 import type { Device } from './device';
 
+/** A request's fields as they arrive: form-encoded, so every value is text. */
 export type Fields = Record<string, string>;
 
 /**
- * What a handler answers: a JSON object (sent as JSON), a text (sent as is: entry replies),
+ * What a handler answers: a reply object (sent as JSON), a text (sent as is: entry replies),
  * or nothing (an empty body).
  */
-export type Reply = Record<string, unknown> | string | undefined | void;
+export type Reply = ReplyMessage | string | undefined | void;
 
 export interface RequestContext {
   device: Device;
@@ -18,15 +20,15 @@ export interface RequestContext {
 
 export type AjaxHandler = (fields: Fields, ctx: RequestContext) => Reply | Promise<Reply>;
 /** Messages the client sends on the push channel; the handler may answer with push(). */
-export type PushHandler = (msg: Record<string, unknown>, ctx: RequestContext & { reply(msg: object): void }) => void;
+export type PushHandler = (msg: Record<string, unknown>, ctx: RequestContext & { reply(msg: PushMessage): void }) => void;
 
 export class HandlerTable {
   readonly ajax = new Map<string, AjaxHandler>();
   readonly push = new Map<string, PushHandler>();
-  onAjax(cmd: string, h: AjaxHandler): void {
+  onAjax(cmd: RequestName, h: AjaxHandler): void {
     this.ajax.set(cmd, h);
   }
-  onPush(cmd: string, h: PushHandler): void {
+  onPush(cmd: RequestName, h: PushHandler): void {
     this.push.set(cmd, h);
   }
 }

@@ -3,10 +3,12 @@
 // each key followed by a NUL, with indexOf: a suffix is found as the suffix and its NUL, any
 // other pattern by its longest literal part, then checked key by key. Every search stops after
 // `limit` entries; the blob keeps headword order, so the first hits are the ones shown.
+import { SearchMethod, type HeadwordMethod } from '../../src/shared/protocol';
 import { codePointCompare, searchKey } from './order';
 
-export const Method = { Begin: 0, End: 1, Exact: 2, Cross: 3 } as const;
-export type Method = (typeof Method)[keyof typeof Method];
+/** The headword methods; the device's other methods never reach a dictionary's index. */
+export const Method = SearchMethod;
+export type Method = HeadwordMethod;
 
 const STAR = 42;
 /** How the blob is sampled to pick the rarest literal of a pattern. */

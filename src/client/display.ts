@@ -5,12 +5,13 @@ import { isMobileUserAgent } from '../platform/browser';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
 import { EmphasizeSearchWord } from './emphasis';
-import { PAGE_CUSTOM_WORD, PAGE_SEARCH_WORD, isDictionaryPosition, isSameDictionaryPosition, parseGoToPage, position } from './entryRef';
+import { ENTRY_REPLY_NAME, Mode, PageCode, Status, type PushOf, type ReplyOf, type SettingsData } from '../shared/protocol';
+import { isDictionaryPosition, isSameDictionaryPosition, parseGoToPage, position } from './entryRef';
 import { historyHooks, historyState, myhistory } from './history';
 import { $, defineControl, page, pageHooks, setEnabled, setStatus, updateTitle } from './page';
 import { endIncrementalSearch, search, searchHooks } from './search';
 import { settings, settingsHooks } from './settings';
-import { RAW_DATA, addPushHandler, addResponseEvent, channels, checkConnect, send, type AnswerEvent, type Reply } from './transport';
+import { RAW_DATA, addPushHandler, addResponseEvent, channels, checkConnect, namedObject, send, type AnswerEvent } from './transport';
 
 export const display = defineState(() => ({
   /** The entry view's scroll position, kept at every scroll. */
@@ -257,12 +258,12 @@ export function isChosenNoteShown(): boolean {
   if (isDictionaryPosition(shown) && isDictionaryPosition(chosen)) {
     return isSameDictionaryPosition(shown, chosen, chosen.book_index);
   }
-  if (shown.page === PAGE_CUSTOM_WORD && chosen.page === PAGE_CUSTOM_WORD) {
+  if (shown.page === PageCode.CustomWord && chosen.page === PageCode.CustomWord) {
     if (p.g_go_db_name === '' && p.g_note_db_name === '') return true;
     return p.g_go_db_name !== '' && p.g_go_db_name === p.g_note_db_name
       && p.g_go_custom_word_row_id === p.g_note_custom_word_row_id;
   }
-  if (shown.page === PAGE_SEARCH_WORD && chosen.page === PAGE_SEARCH_WORD) {
+  if (shown.page === PageCode.SearchWord && chosen.page === PageCode.SearchWord) {
     return p.g_go_keyword !== '' && p.g_go_keyword === p.g_note_keyword;
   }
   return false;
@@ -284,7 +285,7 @@ export function onEntryReply(ev: AnswerEvent): void {
   if (reply.note_row_id !== undefined) display.g_note_row_id = reply.note_row_id;
   display.g_flash_card_row_id = reply.flash_card_row_id ?? -1;
   display.go_position_label = reply.label ?? '';
-  if (reply.hitWord !== undefined && page.vokar_mode === 1) searchInput().value = reply.hitWord;
+  if (reply.hitWord !== undefined && page.vokar_mode === Mode.Search) searchInput().value = reply.hitWord;
 
   historyState.is_search_empty = false;
 
@@ -318,12 +319,12 @@ export function onEntryReply(ev: AnswerEvent): void {
   }
 
   if (reply.body === '<increment>' || reply.body === '<stop>') {
-    if (!search.send_increment) setStatus(0);
+    if (!search.send_increment) setStatus(Status.Idle);
     displayHooks.closeSearchFullDialog();
     return;
   }
 
-  if (reply.name === 'rsp_search') showBody(reply);
+  if (reply.name === ENTRY_REPLY_NAME) showBody(reply);
 
   restoreScroll(view, reply, scrolly);
 
@@ -333,13 +334,13 @@ export function onEntryReply(ev: AnswerEvent): void {
   }
 
   display.g_on_notebook_page = false;
-  if (page.vokar_mode === 2) {
+  if (page.vokar_mode === Mode.Notebook) {
     if (isChosenNoteShown()) display.g_on_notebook_page = true;
     else highlights = null;
   }
 
   const base = textLength($('wordlist')) + textLength($('maintool'))
-    + (position.g_go_page === -3 ? 1 : 0) + display.g_calc_highlight_offset;
+    + (position.g_go_page === PageCode.SearchWord ? 1 : 0) + display.g_calc_highlight_offset;
   display.g_content_offset = base;
   display.highlight_offset = base;
   displayHooks.applyHighlights(highlights, base);
@@ -347,13 +348,13 @@ export function onEntryReply(ev: AnswerEvent): void {
   myhistory.updateNav();
 
   if (!isMobileUserAgent()) displayHooks.disableHighlight();
-  else setEnabled('clear_btn', page.vokar_mode === 2 && !displayHooks.highlightMapEmpty());
+  else setEnabled('clear_btn', page.vokar_mode === Mode.Notebook && !displayHooks.highlightMapEmpty());
 
   enableParagraphBtn(position.g_go_book_index !== -1);
 
   armLinks(view);
 
-  if (!search.send_increment) setStatus(0);
+  if (!search.send_increment) setStatus(Status.Idle);
   displayHooks.closeSearchFullDialog();
 }
 
@@ -385,17 +386,18 @@ function dispatchAttached(json: string): number {
     return 0;
   }
   if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return 0;
-  const r = obj as Reply;
-  const handler = typeof r.cmd === 'string' ? channels.ws.rspCmdMap.get(r.cmd) : undefined;
-  if (handler) {
+  const r = namedObject(obj);
+  const handler = r ? channels.ws.rspCmdMap.get(r.cmd) : undefined;
+  if (handler && r) {
     try {
       handler({ data: json }, r);
     } catch (err) {
       console.error('attached reply handler failed', err);
     }
   }
-  const z = Number(r.scrolly);
-  return r.scrolly === undefined || r.scrolly === null || r.scrolly === '' || !Number.isFinite(z) ? 0 : z;
+  const scrolly = (obj as ReplyOf<'rsp_go_to_eb_position'>).scrolly;
+  const z = Number(scrolly);
+  return scrolly === undefined || scrolly === null || String(scrolly) === '' || !Number.isFinite(z) ? 0 : z;
 }
 
 function textLength(el: HTMLElement | null): number {
@@ -432,7 +434,7 @@ function showBody(reply: EntryReply): void {
   view.style.overflowX = 'auto';
   const type = shownDictionaryType();
 
-  if (position.g_go_page === -4) {
+  if (position.g_go_page === PageCode.WebSearch) {
     if (settings.settings_web_search_in_new_tab === 1) {
       showContent(newTabLink(body));
       display.g_add_word_url = body;
@@ -443,8 +445,8 @@ function showBody(reply: EntryReply): void {
       initIframe(frame);
       changeIFrameUrl(body);
     }
-  } else if (page.vokar_mode === 2) {
-    showContent(position.g_go_page === -2 ? body : autoLinkSearchWord(body, type));
+  } else if (page.vokar_mode === Mode.Notebook) {
+    showContent(position.g_go_page === PageCode.CustomWord ? body : autoLinkSearchWord(body, type));
   } else {
     showContent(EmphasizeSearchWord(reply.convertChinese ?? null, autoLinkSearchWord(body, type), searchText, colour,
       displayHooks.multiSearchWords()));
@@ -578,12 +580,12 @@ export function changeIFrameUrl(url: string): void {
 
 function armLinks(view: HTMLElement): void {
   const p = position.g_go_page;
-  if (p === -4) {
+  if (p === PageCode.WebSearch) {
     viewState.linkMode = 'asGiven';
     if (settings.settings_web_search_in_new_tab !== 1) {
       for (const a of Array.from(view.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area'))) a.target = '_self';
     }
-  } else if (p === -2) {
+  } else if (p === PageCode.CustomWord) {
     viewState.linkMode = 'newTab';
     for (const a of Array.from(view.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area'))) a.target = '_blank';
   } else {
@@ -629,7 +631,7 @@ export function linkAction(ev: MouseEvent, link: HTMLAnchorElement | HTMLAreaEle
     const book = rest.substring(0, slash);
     const tail = rest.substring(slash + 1);
     if (tail.startsWith('sound:/')) {
-      setStatus(2);
+      setStatus(Status.Processing);
       send({ cmd: 'req_generate_mdict_sound', book_index: book, key: tail.substring('sound:/'.length) });
     } else if (tail.startsWith('entry://')) {
       let word = tail.substring('entry://'.length);
@@ -639,7 +641,7 @@ export function linkAction(ev: MouseEvent, link: HTMLAnchorElement | HTMLAreaEle
         anchor = word.substring(hash + 1);
         word = word.substring(0, hash);
       }
-      setStatus(2);
+      setStatus(Status.Processing);
       send({ cmd: 'req_go_to_stardic_bword', data: word, book_index: book, ...(anchor ? { anchor } : {}), type: '1' });
     }
     return;
@@ -653,19 +655,19 @@ export function linkAction(ev: MouseEvent, link: HTMLAnchorElement | HTMLAreaEle
     const hasBook = INTEGER.test(suffix);
     const word = hasBook ? rest.substring(0, slash) : rest;
     const book = hasBook ? parseInt(suffix, 10) : position.g_go_book_index;
-    setStatus(2);
+    setStatus(Status.Processing);
     send({ cmd: 'req_go_to_stardic_bword', data: word, book_index: book });
     return;
   }
 
   if (a.endsWith('s.mp3') || a.endsWith('.basename')) {
-    setStatus(2);
+    setStatus(Status.Processing);
     send({ cmd: 'req_generate_sound', data: a, text: link.textContent ?? '' });
     return;
   }
 
   const ref = `<ref ${a}>`;
-  setStatus(2);
+  setStatus(Status.Processing);
   myhistory.removeAfterCur();
   myhistory.add(ref);
   parseGoToPage(ref);
@@ -689,7 +691,7 @@ const int = (v: unknown, dflt: number): number => {
   return v === undefined || v === null || v === '' || !Number.isFinite(n) ? dflt : Math.trunc(n);
 };
 
-function onStardicBword(_ev: AnswerEvent, r: Reply): void {
+function onStardicBword(_ev: AnswerEvent, r: ReplyOf<'rsp_go_to_stardic_bword'>): void {
   const ref = `<ref ${int(r.page, -1)}:${int(r.offset, -1)}:${int(r.book_index, -1)}>`;
   myhistory.removeAfterCur();
   myhistory.add(ref);
@@ -699,7 +701,7 @@ function onStardicBword(_ev: AnswerEvent, r: Reply): void {
   myhistory.updateNav();
 }
 
-function onCheckDicExist(_ev: AnswerEvent, r: Reply): void {
+function onCheckDicExist(_ev: AnswerEvent, r: ReplyOf<'rsp_check_dic_exist'>): void {
   if (int(r.data, -1) < 0) {
     toast.warning('The dictionary has not existed!!');
     return;
@@ -707,33 +709,33 @@ function onCheckDicExist(_ev: AnswerEvent, r: Reply): void {
   const word = position.current_word;
   myhistory.add(word);
   myhistory.updateNav();
-  setStatus(2);
+  setStatus(Status.Processing);
   parseGoToPage(word);
   send({ cmd: 'req_go_to_eb_position', data: word, keyword: searchInput().value.trim() });
 }
 
-function onJumpHitWord(_ev: AnswerEvent, r: Reply): void {
+function onJumpHitWord(_ev: AnswerEvent, r: ReplyOf<'rsp_get_jump_hit_word'>): void {
   const word = typeof r.result === 'string' ? r.result : '';
-  if (word !== '' && page.vokar_mode === 1) searchInput().value = word;
+  if (word !== '' && page.vokar_mode === Mode.Search) searchInput().value = word;
 }
 
-function onWordEmphasize(_ev: AnswerEvent, r: Reply): void {
+function onWordEmphasize(_ev: AnswerEvent, r: PushOf<'rsp_word_emphasize'>): void {
   const value = int(r.value, display.g_word_emphasize);
-  if (value !== display.g_word_emphasize && page.vokar_mode === 1 && entryShown()) refreshEntry();
+  if (value !== display.g_word_emphasize && page.vokar_mode === Mode.Search && entryShown()) refreshEntry();
   display.g_word_emphasize = value;
 }
 
 function paragraph(next: boolean): void {
   if (pageHooks.checkSearchHighlightExist()) return;
   if ((next ? position.g_end_book_index : position.g_go_book_index) < 0 || display.g_flash_card_row_id >= 0) return;
-  setStatus(2);
+  setStatus(Status.Processing);
   send(next
     ? { cmd: 'req_next_paragraph', page: position.g_end_page, offset: position.g_end_offset, book_index: position.g_end_book_index }
     : { cmd: 'req_prev_paragraph', page: position.g_go_page, offset: position.g_go_offset, book_index: position.g_go_book_index });
 }
 
 /** The fields of the settings answer that this module owns. */
-export function applyDisplaySettings(r: Reply): void {
+export function applyDisplaySettings(r: SettingsData): void {
   display.g_word_emphasize = int(r.web_settings_word_emphasize, display.g_word_emphasize);
 }
 
@@ -747,8 +749,8 @@ export function registerDisplay(): void {
   addResponseEvent('rsp_go_to_stardic_bword', onStardicBword);
   addResponseEvent('rsp_check_dic_exist', onCheckDicExist);
   addResponseEvent('rsp_get_jump_hit_word', onJumpHitWord);
-  addResponseEvent('req_prev_paragraph_failed', () => setStatus(0));
-  addResponseEvent('req_next_paragraph_failed', () => setStatus(0));
+  addResponseEvent('req_prev_paragraph_failed', () => setStatus(Status.Idle));
+  addResponseEvent('req_next_paragraph_failed', () => setStatus(Status.Idle));
   addPushHandler('rsp_word_emphasize', onWordEmphasize);
   defineControl('prev_paragraph_btn', () => paragraph(false));
   defineControl('next_paragraph_btn', () => paragraph(true));

@@ -2,6 +2,7 @@ import { display } from './display';
 import { page } from './page';
 import { search } from './search';
 import { settings } from './settings';
+import { Mode, SearchMethod } from '../shared/protocol';
 
 // Marks the searched word in an entry's HTML. The entry is handled as text, never parsed:
 // hits inside a tag or a character entity are passed over, and nothing is added but the
@@ -11,9 +12,6 @@ import { settings } from './settings';
 export const KEYSEARCH_OPEN = "<span class='keysearch'>";
 export const EMPHASIZED_OPEN = "<span class='emphasized_word'>";
 export const SPAN_CLOSE = '</span>';
-
-const SEARCH_CROSS = 3;
-const SEARCH_FULL = 4;
 
 /** Marks the searched word in an entry; `_color` is accepted for the callers and not used. */
 export function EmphasizeSearchWord(
@@ -25,9 +23,9 @@ export function EmphasizeSearchWord(
 ): string {
   if (display.g_word_emphasize === 0) return html;
   // Notebook entries are shown as saved.
-  if (page.vokar_mode === 2) return html;
+  if (page.vokar_mode === Mode.Notebook) return html;
 
-  if (multiSearchWords && page.vokar_mode === 1) {
+  if (multiSearchWords && page.vokar_mode === Mode.Search) {
     let out = html;
     for (const w of multiSearchWords) out = EmphasizeSearchWord2(out, w.trim());
     return out;
@@ -36,21 +34,21 @@ export function EmphasizeSearchWord(
   const word = (convertedKeyword ?? keyword ?? '').trim();
   const method = search.searchMethod;
 
-  if (method !== SEARCH_FULL && checkContentSearch(word)) {
+  if (method !== SearchMethod.Full && checkContentSearch(word)) {
     let part = parseContentSearch(escapeKeyword(word, true));
     if (settings.g_vyr === 1) part = part.trim().replace(' ', '*');
     if (IsRegexString(part)) return strstrhtmlpat(html, part) ?? html;
     return EmphasizeSearchWord2(html, part);
   }
 
-  if (method !== SEARCH_CROSS && method !== SEARCH_FULL) {
+  if (method !== SearchMethod.Cross && method !== SearchMethod.Full) {
     return EmphasizeSearchWord2(html, escapeKeyword(word, true));
   }
 
   // Full search keeps "&" as typed: it joins the words there. The words are split before they
   // are escaped, so that the "&" of "&lt;" or "&quot;" is not taken for a typed one.
   let pieces: string[];
-  if (method === SEARCH_FULL) {
+  if (method === SearchMethod.Full) {
     const words = word.includes('|') ? word.split('|') : word.includes('&') ? word.split('&') : [word];
     pieces = words.map((w) => escapeKeyword(w, false));
   } else {

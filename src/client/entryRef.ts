@@ -1,4 +1,5 @@
 import { defineState } from '../platform/state';
+import { Mode, PageCode } from '../shared/protocol';
 
 // Entry references: the text that names one dictionary entry or notebook item, the markers
 // inside it, and the record of the entry that the view shows.
@@ -11,14 +12,6 @@ export const NOTE_MARKER = '<!--note ';
 export const WEBSITE_MARKER = '<!--website ';
 /** Closes the note and website markers. */
 export const COMMENT_END = '-->';
-
-/** Page codes of references that are not dictionary positions (book index -1). */
-export const PAGE_NO_POSITION = -1;
-export const PAGE_CUSTOM_WORD = -2;
-export const PAGE_SEARCH_WORD = -3;
-export const PAGE_WEB_SEARCH = -4;
-/** Page of notebook change notices; never the page of a reference. */
-export const PAGE_NOTEBOOK_CHANGE = -8;
 
 export const position = defineState(() => ({
   /** The reference last parsed; re-sent to show the same entry again. */
@@ -66,7 +59,7 @@ export interface ItemTitles {
  */
 export interface EntryRefContext {
   /** The client's mode: 1 search, 2 notebook, 3 menu. */
-  vokar_mode(): number;
+  vokar_mode(): Mode;
   g_max_page_offset_diff(): number;
   /** Dictionary type codes, indexed by dictionary index. */
   g_dics_type(): readonly string[];
@@ -80,7 +73,7 @@ const englishTitles: ItemTitles = {
 };
 
 const atLoad: EntryRefContext = {
-  vokar_mode: () => 1,
+  vokar_mode: () => Mode.Search,
   g_max_page_offset_diff: () => 15,
   g_dics_type: () => [],
   itemTitles: () => englishTitles,
@@ -142,7 +135,7 @@ export function parseGoToPage(ref: string, fromHistory?: boolean): void {
   p.g_go_book_index = readInt(f[2]);
   p.g_go_note = 0;
 
-  if (p.g_go_page === PAGE_WEB_SEARCH && context.vokar_mode() === 1) {
+  if (p.g_go_page === PageCode.WebSearch && context.vokar_mode() === Mode.Search) {
     const site = websiteMarkerFields(ref);
     if (site) p.g_web_search_name = decodeWebSite(site[1] ?? '');
   }
@@ -231,9 +224,9 @@ export function dictionaryTitleLang(title: string, page: number, _offset: number
   if (book_index !== -1) return title;
   const t = context.itemTitles();
   switch (page) {
-    case PAGE_SEARCH_WORD: return t.item_title_search_word;
-    case PAGE_CUSTOM_WORD: return t.item_title_custom_word;
-    case PAGE_WEB_SEARCH: return t.item_title_web_search;
+    case PageCode.SearchWord: return t.item_title_search_word;
+    case PageCode.CustomWord: return t.item_title_custom_word;
+    case PageCode.WebSearch: return t.item_title_web_search;
     default: return title;
   }
 }

@@ -6,10 +6,11 @@ import { isChrome, isFirefox } from '../platform/browser';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
 import { checkContentSearch } from './emphasis';
-import { COMMENT_END, NOTE_MARKER, PAGE_CUSTOM_WORD, parseGoToPage, position } from './entryRef';
+import { COMMENT_END, NOTE_MARKER, parseGoToPage, position } from './entryRef';
 import { $, PageDialog, beforeShowDialog, defineControl, page, pageHooks, setEnabled, setStatus, ui_widget_font_family } from './page';
 import { settings, settingsHooks } from './settings';
-import { addPushHandler, addResponseEvent, send, type Reply } from './transport';
+import { PageCode, Status, type PushOf, type ReplyOf } from '../shared/protocol';
+import { addPushHandler, addResponseEvent, send } from './transport';
 import { onVyrList, vyrList } from './wordList';
 
 export interface HistoryItem {
@@ -74,7 +75,7 @@ export class History {
   add(ref: string): void {
     const note = noteFields(ref);
     // A custom word that names no notebook and no row cannot be shown again.
-    if (note && Number.parseInt(note[1] ?? '', 10) === PAGE_CUSTOM_WORD && !note[6] && !note[7]) return;
+    if (note && Number.parseInt(note[1] ?? '', 10) === PageCode.CustomWord && !note[6] && !note[7]) return;
     const cur = this.current();
     if (cur && cur.ref === ref && cur.scrolly === 0) return;
     this.removeAfterCur();
@@ -175,7 +176,7 @@ function goHistory(can: () => boolean, move: () => HistoryItem | undefined): voi
   const item = move();
   updateNav();
   if (!item) return;
-  setStatus(2);
+  setStatus(Status.Processing);
   parseGoToPage(item.ref, true);
   send({
     cmd: 'req_go_to_eb_position', data: item.ref, scrolly: item.scrolly, history: 1,
@@ -207,7 +208,7 @@ export function deleteHistoryWord(word: string): void {
   if (at >= 0) words.splice(at, 1);
 }
 
-function wordsOf(r: Reply): string[] {
+function wordsOf(r: ReplyOf<'rsp_get_history_words'> | PushOf<'rsp_get_history_words'>): string[] {
   return Array.isArray(r.data) ? r.data.map((w: unknown) => String(w ?? '')) : [];
 }
 
@@ -390,7 +391,7 @@ export function registerHistory(): void {
     }
   });
   addPushHandler('rsp_update_history_words', (_ev, r) => {
-    const type = r.type === undefined || r.type === null || r.type === '' ? NaN : Number(r.type);
+    const type = r.type === undefined || r.type === null || String(r.type) === '' ? NaN : Number(r.type);
     const word = typeof r.data === 'string' ? r.data : String(r.data ?? '');
     if (type === 0) {
       closeHistoryWordsDialog();

@@ -4,6 +4,7 @@ import 'notyf/notyf.min.css';
 import { resetAllState } from '../platform/state';
 import { toastOptions } from '../platform/toast';
 import { measureScrollBarWidth } from '../platform/browser';
+import { Mode } from '../shared/protocol';
 import { connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
 import {
   $, PRELOAD_IMAGES, installControls, page, pageHooks, setDisconnect, setEnabled, setMode, setStatus,
@@ -88,7 +89,7 @@ function startup(): void {
   installControls();
   $('debug_btn')?.addEventListener('click', toggleDebugLog);
 
-  setMode(1);
+  setMode(Mode.Search);
   layout.g_scroll_bar_width = measureScrollBarWidth();
 }
 
@@ -97,4 +98,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as any).vokar = { page, transport, history: historyState, myhistory, search };
+(window as unknown as { vokar: object }).vokar = { page, transport, history: historyState, myhistory, search };

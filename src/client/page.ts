@@ -2,19 +2,18 @@
 // page-level steps.
 import { defineState } from '../platform/state';
 import { Dialog, type DialogOptions } from '../platform/dialog';
+import { Mode, Status } from '../shared/protocol';
 import { channels, checkConnect } from './transport';
 
 export { longClick } from '../platform/longPress';
 export { readCookie, createCookie, eraseCookie } from '../platform/cookies';
 
 export const page = defineState(() => ({
-  /** 1 search mode, 2 notebook mode, 3 menu mode. */
-  vokar_mode: 1,
+  vokar_mode: Mode.Search as Mode,
   /** Set by a long press so that the click ending it does nothing. */
   g_add_btn_long_press: false,
   g_note_btn_long_press: false,
-  /** Current status: 0 idle, 1 searching, 2 processing. */
-  status: 0,
+  status: Status.Idle as Status,
 }));
 
 export const ui_widget_font_family = 'Lucida Grande,Lucida Sans,Arial,sans-serif';
@@ -60,9 +59,9 @@ export function setEnabled(id: string, on: boolean): void {
   if (el) el.disabled = !on;
 }
 
-export function setMode(mode: number): void {
+export function setMode(mode: Mode): void {
   page.vokar_mode = mode;
-  if (mode !== 2) {
+  if (mode !== Mode.Notebook) {
     for (const id of ['left_left_btn', 'left_btn', 'right_btn', 'right_right_btn', 'pages_btn']) setEnabled(id, false);
     setEnabled('note_btn', true);
     setEnabled('add_btn', true);
@@ -76,10 +75,10 @@ export function setMode(mode: number): void {
   for (const f of pageHooks.modeChanged) f();
 }
 
-export function setStatus(status: number): void {
+export function setStatus(status: Status): void {
   page.status = status;
   const img = $('status');
-  if (img) img.style.display = status === 0 ? 'none' : '';
+  if (img) img.style.display = status === Status.Idle ? 'none' : '';
   pageHooks.pauseSound();
 }
 
@@ -98,7 +97,7 @@ export function setDisconnect(on: boolean): void {
 }
 
 export function updateTitle(): void {
-  document.title = page.vokar_mode !== 2 && pageHooks.shownEntryInNotebook() ? '*vokar' : 'vokar';
+  document.title = page.vokar_mode !== Mode.Notebook && pageHooks.shownEntryInNotebook() ? '*vokar' : 'vokar';
 }
 
 export function beforeShowDialog(): void {

@@ -5,25 +5,23 @@
 import { defineState } from '../platform/state';
 import { wordAtTap, isIgnoredTapTarget } from '../shared/tapWord';
 import { checkContentSearch } from './emphasis';
+import { Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
 import { COMMENT_END, NOTE_MARKER, dictionaryTitleLang, decodeKeyword, parseGoToPage, position } from './entryRef';
 import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';
 import { $, defineControl, page, pageHooks, setEnabled, setMode, setStatus } from './page';
 import { romnih } from './romaji';
 import { settings, settingsHooks } from './settings';
-import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport, type Reply, type Request } from './transport';
+import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport } from './transport';
 import { onVyrList, vyrList, wordListHooks } from './wordList';
 
-export const SEARCH_CROSS = 3;
-export const SEARCH_FULL = 4;
-export const SEARCH_MULTI = 5;
 /** The method select's names, by value. */
 export const SEARCH_METHOD_NAMES = ['Begin', 'End', 'Exact', 'Cross', 'Full', 'Multi'];
 /** Value of the first option of `dics_select` when the list spans several dictionaries. */
 export const ALL_DICTIONARIES = 'All';
 
 export const search = defineState(() => ({
-  /** 0 Begin, 1 End, 2 Exact, 3 Cross, 4 Full, 5 Multi. */
-  searchMethod: 0,
+  /** A `SearchMethod`; the device's value, so any number may arrive. */
+  searchMethod: SearchMethod.Begin as number,
   /** An incremental search request is in flight. */
   send_increment: false,
   /** The latest input text, deferred while an incremental request is in flight. */
@@ -108,17 +106,18 @@ function fireChange(el: HTMLElement): void {
 /** Both texts are sent: the input as typed and its hiragana form. */
 function dualSearch(): boolean {
   return search.g_rom_to_hina === 1 && search.g_multi_rom_to_hina === 1
-    && search.searchMethod !== SEARCH_CROSS && search.searchMethod !== SEARCH_FULL;
+    && search.searchMethod !== SearchMethod.Cross && search.searchMethod !== SearchMethod.Full;
 }
 
 function inPlaceConversion(): boolean {
   return search.g_rom_to_hina === 1 && search.g_multi_rom_to_hina === 0;
 }
 
-function searchRequest(text: string, increment: number, fromIncrement: boolean): Request {
-  const req: Request = { cmd: 'req_search', data: text };
-  if (dualSearch()) req.data2 = romnih(text);
-  req.increment = increment;
+function searchRequest(text: string, increment: number, fromIncrement: boolean): RequestOf<'req_search'> {
+  // Fields go out in this order: data, data2, increment, from_increment.
+  const req: RequestOf<'req_search'> = dualSearch()
+    ? { cmd: 'req_search', data: text, data2: romnih(text), increment }
+    : { cmd: 'req_search', data: text, increment };
   if (fromIncrement) req.from_increment = 1;
   return req;
 }
@@ -134,27 +133,27 @@ function dropIncrementalRequest(): void {
 }
 
 /** The search procedure: an explicit search for `text`. */
-export function searchProcedure(text: string, status = 1): void {
+export function searchProcedure(text: string, status: Status = Status.Searching): void {
   dropIncrementalRequest();
   search.send_increment = false;
   search.keep_increment_word = null;
   setStatus(status);
-  if (search.searchMethod === SEARCH_FULL) searchHooks.showSearchFullDialog();
+  if (search.searchMethod === SearchMethod.Full) searchHooks.showSearchFullDialog();
   searchHooks.forgetMultiSearchWords();
   send(searchRequest(text, 0, false));
   addHistoryWords(text, false);
-  setMode(1);
+  setMode(Mode.Search);
 }
 
 /** The search of click-to-search; it leaves the incremental state alone. */
 export function searchWord(text: string): void {
-  if (search.searchMethod === SEARCH_FULL) return;
-  setStatus(1);
+  if (search.searchMethod === SearchMethod.Full) return;
+  setStatus(Status.Searching);
   searchHooks.forgetMultiSearchWords();
   send(searchRequest(text, 0, false));
   searchInput().value = text;
   addHistoryWords(text, false);
-  setMode(1);
+  setMode(Mode.Search);
 }
 
 function blank(s: string | null): boolean {
@@ -182,7 +181,7 @@ function onSearchInput(ev: Event): void {
   if (text === search.search_text_input_value) return;
   const previous = search.search_text_input_value;
   search.search_text_input_value = text;
-  if (search.searchMethod === SEARCH_FULL || !transport.ws_connect) return;
+  if (search.searchMethod === SearchMethod.Full || !transport.ws_connect) return;
 
   if (search.send_increment) {
     // Only the latest text survives: each edit stops the search in flight and replaces it.
@@ -190,11 +189,11 @@ function onSearchInput(ev: Event): void {
     search.keep_increment_word = text;
     return;
   }
-  if (page.vokar_mode !== 1) setMode(1);
+  if (page.vokar_mode !== Mode.Search) setMode(Mode.Search);
   search.send_increment = true;
   search.keep_increment_word = null;
   search.now_searching_word = text;
-  setStatus(1);
+  setStatus(Status.Searching);
   searchHooks.forgetMultiSearchWords();
   // A text the user typed over (not one that grew or shrank into the new one) is a word
   // they looked at: it goes into the recent words.
@@ -212,7 +211,7 @@ export function endIncrementalSearch(): void {
   search.incrementRequest = null;
   const next = search.keep_increment_word;
   if (next === null) return;
-  setStatus(1);
+  setStatus(Status.Searching);
   searchHooks.forgetMultiSearchWords();
   sendIncremental(next);
   search.send_increment = true;
@@ -300,7 +299,7 @@ function showItems(items: readonly string[]): void {
 
 // The word list answer.
 
-function onWordList(_ev: unknown, r: Reply): void {
+function onWordList(_ev: unknown, r: ReplyOf<'rsp_get_word_list'>): void {
   const A = search.send_increment;
   endIncrementalSearch();
   const list: string[] = Array.isArray(r.data) ? r.data.map((x: unknown) => String(x ?? '')) : [];
@@ -312,7 +311,7 @@ function onWordList(_ev: unknown, r: Reply): void {
   }
 
   const listOnly = A && search.only_increment === 1;
-  const menuMode = page.vokar_mode === 3;
+  const menuMode = page.vokar_mode === Mode.Menu;
   position.current_word = list.length === 0 || listOnly || menuMode ? '' : list[0];
   const showsFirst = list.length > 0 && !listOnly && !menuMode;
   if (showsFirst) {
@@ -406,7 +405,7 @@ function shownDicsOption(): number {
 }
 
 function stepDictionary(delta: -1 | 1): void {
-  if (page.vokar_mode === 2) {
+  if (page.vokar_mode === Mode.Notebook) {
     searchHooks.notebookStep(delta);
     return;
   }
@@ -453,10 +452,10 @@ export function chooseItem(index: number): void {
   }
   myhistory.add(item);
   myhistory.updateNav();
-  setStatus(2);
+  setStatus(Status.Processing);
   parseGoToPage(item);
   const mode = page.vokar_mode;
-  if (mode === 2 && note) {
+  if (mode === Mode.Notebook && note) {
     position.g_note_page = position.g_go_page;
     position.g_note_offset = position.g_go_offset;
     position.g_note_book_index = position.g_go_book_index;
@@ -465,13 +464,13 @@ export function chooseItem(index: number): void {
     position.g_note_custom_word_row_id = position.g_go_custom_word_row_id;
   }
   const keyword = input.value;
-  const askHit = position.g_go_page !== -4 && mode === 1 && search.searchMethod !== SEARCH_FULL
+  const askHit = position.g_go_page !== PageCode.WebSearch && mode === Mode.Search && search.searchMethod !== SearchMethod.Full
     && !checkContentSearch(keyword.trim());
   send(askHit
     ? { cmd: 'req_go_to_eb_position', data: item, keyword, getHit: 1 }
     : { cmd: 'req_go_to_eb_position', data: item, keyword });
-  if (keyword !== '' && mode !== 2) addHistoryWords(keyword, false);
-  setEnabled('edit_custom_word', mode === 2);
+  if (keyword !== '' && mode !== Mode.Notebook) addHistoryWords(keyword, false);
+  setEnabled('edit_custom_word', mode === Mode.Notebook);
 }
 
 // Click-to-search.
@@ -491,7 +490,7 @@ export function rebuildSearchMethodSelect(haveMultiSearch: boolean): void {
   if (!select) return;
   select.options.length = 0;
   searchTexts.search_method_names.forEach((name, value) => {
-    if (value === SEARCH_MULTI && !haveMultiSearch) return;
+    if (value === SearchMethod.Multi && !haveMultiSearch) return;
     select.add(new Option(name, String(value)));
   });
   updateSearchMethod();
@@ -507,19 +506,19 @@ function onMethodChange(): void {
   const select = $('search_method_select') as HTMLSelectElement;
   const value = Number(select.value);
   // "Multi" is a form, not a method: the select stays on the method in use.
-  if (value === SEARCH_MULTI) updateSearchMethod();
+  if (value === SearchMethod.Multi) updateSearchMethod();
   if (!checkConnect()) return;
   if (pageHooks.checkSearchHighlightExist()) {
     // Kept highlights block the change: the select shows the method in use again.
     updateSearchMethod();
     return;
   }
-  if (value === SEARCH_MULTI) {
+  if (value === SearchMethod.Multi) {
     searchHooks.openMultiSearch();
     return;
   }
   search.searchMethod = value;
-  if (searchInput().value !== '') setStatus(1);
+  if (searchInput().value !== '') setStatus(Status.Searching);
   send({ cmd: 'req_set_search_method', data: value });
 }
 
@@ -577,7 +576,7 @@ const int = (v: unknown, dflt: number): number => {
 };
 
 /** The fields of the settings answer that this module owns. */
-export function applySearchSettings(r: Reply): void {
+export function applySearchSettings(r: SettingsData): void {
   rebuildSearchMethodSelect(int(r.haveMultSearchiInDics, 0) !== 0);
   // No `vyr` is 0: dual search again, whatever an earlier answer said.
   search.g_multi_rom_to_hina = int(r.vyr, 0) === 1 ? 0 : 1;
@@ -620,7 +619,7 @@ export function installSearch(): void {
   input.addEventListener('input', onSearchInput);
   input.addEventListener('keyup', onSearchKeyUp);
   input.addEventListener('keydown', () => {
-    if (page.vokar_mode === 2) searchHooks.removeHighlightMarks();
+    if (page.vokar_mode === Mode.Notebook) searchHooks.removeHighlightMarks();
   });
   // Focusing by a click would otherwise let the release drop the caret where the pointer is.
   let swallowMouseUp = false;
@@ -635,7 +634,7 @@ export function installSearch(): void {
 
   ($('dics_select') as HTMLSelectElement).addEventListener('change', (ev) => {
     const select = ev.target as HTMLSelectElement;
-    if (page.vokar_mode === 2) {
+    if (page.vokar_mode === Mode.Notebook) {
       searchHooks.notebookSelect(select.value);
     } else if (pageHooks.checkSearchHighlightExist()) {
       // Kept highlights block the change: the select shows the group in view again.

@@ -1,5 +1,6 @@
 import { defineState } from '../platform/state';
-import { addResponseEvent, connectionHooks, type Reply } from './transport';
+import type { SettingsData } from '../shared/protocol';
+import { addResponseEvent, connectionHooks } from './transport';
 
 // The client settings state: filled by the settings answer from the device.
 export const settings = defineState(() => ({
@@ -19,7 +20,7 @@ export const settings = defineState(() => ({
   settings_font_size: 16,
   /** Word list font. */
   settings_list_font_size: 13,
-  settings_list_font_family: typeof (globalThis as any).InstallTrigger !== 'undefined' ? 'serif' : 'Verdana',
+  settings_list_font_family: (globalThis as { InstallTrigger?: unknown }).InstallTrigger !== undefined ? 'serif' : 'Verdana',
   /** 1: web-search pages open as a link to a new tab instead of inside the entry view. */
   settings_web_search_in_new_tab: 0,
 }));
@@ -29,9 +30,9 @@ export const settingsHooks = {
   /** The recent-words drop-down follows the "Auto complete" setting. */
   updateAutoComplete: (_on: number): void => {},
   /** The search's own fields: method select, method, incremental and romaji switches, click-to-search. */
-  applySearchSettings: (_r: Reply): void => {},
+  applySearchSettings: (_r: SettingsData): void => {},
   /** The entry view's own field: word emphasis. */
-  applyDisplaySettings: (_r: Reply): void => {},
+  applyDisplaySettings: (_r: SettingsData): void => {},
 };
 
 const list = (v: unknown, sep: string): string[] => (typeof v === 'string' && v !== '' ? v.split(sep) : []);
@@ -41,7 +42,7 @@ const int = (v: unknown, dflt: number): number => {
 };
 
 /** Applies the fields of the settings answer that the client has so far. */
-export function applySettings(r: Reply): void {
+export function applySettings(r: SettingsData): void {
   settings.g_dics_type = list(r.dics_type, ',');
   settings.g_dics_ids = list(r.dics_ids, ',');
   settings.g_dics_names = list(r.dics_names, ':');

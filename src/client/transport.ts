@@ -3,16 +3,23 @@
 // dispatched by their `cmd` to the handlers that the feature modules register.
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
+import {
+  Mode, Status, type PushName, type PushOf, type ReplyName, type ReplyOf, type RequestMessage, type RequestOf, type Scalar,
+} from '../shared/protocol';
 
-export type Scalar = string | number | boolean | null | undefined;
+export type { Scalar };
 /** A request: flat named scalar fields, `cmd` among them. */
-export type Request = { cmd: string } & Record<string, Scalar>;
+export type Request = RequestMessage;
 export interface AnswerEvent {
   data: string;
 }
-/** Reply objects are read field by field with defaults; their shape is the sender's word. */
-export type Reply = Record<string, any>;
-export type Handler = (ev: AnswerEvent, reply: Reply) => void;
+/** The handler of one reply; the object is the sender's word, so it reads each field with its default. */
+export type ReplyHandler<K extends ReplyName> = (ev: AnswerEvent, reply: ReplyOf<K>) => void;
+export type PushHandler<K extends PushName> = (ev: AnswerEvent, reply: PushOf<K>) => void;
+/** The entry-reply handler is called with the event alone. */
+export type RawHandler = (ev: AnswerEvent) => void;
+/** A handler as the dispatch holds it: by name, for an object with that `cmd`. */
+export type Handler = (ev: AnswerEvent, reply: { cmd: string }) => void;
 
 /** The handler for entry replies (answers that are not JSON) and pushed non-objects. */
 export const RAW_DATA = 'raw_data';
@@ -25,7 +32,7 @@ export const transport = defineState(() => ({
 }));
 
 /** Form encoding in the record's field order; an absent value is sent empty. */
-export function encodeForm(req: Request): string {
+export function encodeForm(req: Readonly<Record<string, Scalar>>): string {
   const p = new URLSearchParams();
   for (const [k, v] of Object.entries(req)) p.append(k, v === undefined || v === null ? '' : String(v));
   return p.toString();
@@ -36,7 +43,7 @@ export function encodeForm(req: Request): string {
  * that has a handler goes to it; other JSON is dropped; text that is not JSON is an entry reply.
  * A handler that throws is reported on the console and does not break the channel.
  */
-export function dispatchAnswer(map: Map<string, Handler>, body: string): void {
+export function dispatchAnswer(map: ReadonlyMap<string, Handler>, body: string): void {
   if (body === '' || body === 'Not Found') return;
   let parsed: unknown;
   let isJson = true;
@@ -49,16 +56,21 @@ export function dispatchAnswer(map: Map<string, Handler>, body: string): void {
   try {
     if (!isJson) {
       const raw = map.get(RAW_DATA);
-      if (raw) raw(ev, {});
+      if (raw) raw(ev, { cmd: RAW_DATA });
       return;
     }
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      const cmd = (parsed as Reply).cmd;
-      if (typeof cmd === 'string' && cmd !== '') map.get(cmd)?.(ev, parsed as Reply);
-    }
+    const reply = namedObject(parsed);
+    if (reply && reply.cmd !== '') map.get(reply.cmd)?.(ev, reply);
   } catch (err) {
     console.error('answer handler failed', err);
   }
+}
+
+/** A parsed JSON value that is an object with a text `cmd`, or null. */
+export function namedObject(parsed: unknown): { cmd: string } | null {
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const cmd = (parsed as { cmd?: unknown }).cmd;
+  return typeof cmd === 'string' ? (parsed as { cmd: string }) : null;
 }
 
 /** The request channel `ws`. */
@@ -67,7 +79,10 @@ export class AjaxChannel {
   readonly rspCmdMap = new Map<string, Handler>();
   error: ((status: number, cmd: string) => void) | undefined;
 
+  addResponseEvent(name: typeof RAW_DATA, handler: RawHandler): void;
+  addResponseEvent<K extends ReplyName>(name: K, handler: ReplyHandler<K>): void;
   addResponseEvent(name: string, handler: Handler): void {
+    // The map is keyed by name, so each handler only ever meets its own reply.
     this.rspCmdMap.set(name, handler);
   }
 
@@ -115,6 +130,8 @@ export class PushChannel {
 
   constructor(readonly host: string) {}
 
+  addResponseEvent(name: typeof RAW_DATA, handler: RawHandler): void;
+  addResponseEvent<K extends PushName>(name: K, handler: PushHandler<K>): void;
   addResponseEvent(name: string, handler: Handler): void {
     this.handlers.set(name, handler);
   }
@@ -153,7 +170,7 @@ export class PushChannel {
     }
   }
 
-  send(record: Record<string, Scalar>): void {
+  send(record: RequestOf<'req_set_status_mode'> | RequestOf<'req_get_debug_info'>): void {
     if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(record));
   }
 
@@ -167,12 +184,12 @@ export class PushChannel {
     const ev: AnswerEvent = { data: text };
     try {
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        const cmd = (parsed as Reply).cmd;
-        const h = typeof cmd === 'string' ? this.handlers.get(cmd) : undefined;
-        if (h) h(ev, parsed as Reply);
+        const reply = namedObject(parsed);
+        const h = reply ? this.handlers.get(reply.cmd) : undefined;
+        if (h && reply) h(ev, reply);
         return;
       }
-      this.handlers.get(RAW_DATA)?.(ev, {});
+      this.handlers.get(RAW_DATA)?.(ev, { cmd: RAW_DATA });
     } catch (err) {
       console.error('push handler failed', err);
     }
@@ -184,10 +201,10 @@ export class PushChannel {
  * do nothing.
  */
 export const connectionHooks = {
-  setStatus: (_status: number): void => {},
+  setStatus: (_status: Status): void => {},
   setDisconnect: (_on: boolean): void => {},
   /** The mode to announce on the push channel. */
-  currentMode: (): number => 1,
+  currentMode: (): Mode => Mode.Search,
   /** Told when the push channel opens (true) or closes (false): the flash-card window. */
   connectionChanged: [] as Array<(connected: boolean) => void>,
   /** Run after the device answers again: reset the incremental search, forget dictionary groups. */
@@ -199,8 +216,8 @@ export const connectionHooks = {
 const pushHandlers = new Map<string, Handler>();
 
 /** Registers a handler for a pushed notification; `initWebSocket` installs them all. */
-export function addPushHandler(name: string, handler: Handler): void {
-  pushHandlers.set(name, handler);
+export function addPushHandler<K extends PushName>(name: K, handler: PushHandler<K>): void {
+  pushHandlers.set(name, handler as Handler);
 }
 
 export const channels: { ws: AjaxChannel; webSocket: PushChannel | undefined; host: string } = {
@@ -232,14 +249,10 @@ export function initWebSocket(channel: PushChannel): void {
     transport.ws_connect = true;
     performance.mark('vokar:connected');
     for (const f of connectionHooks.connectionChanged) f(true);
-    channel.send({ cmd: 'req_set_status_mode', data: connectionHooks.currentMode() === 2 ? 2 : 1 });
+    channel.send({ cmd: 'req_set_status_mode', data: connectionHooks.currentMode() === Mode.Notebook ? Mode.Notebook : Mode.Search });
     if (transport.debug) {
       setDebugLabel('start');
-      const rec: Record<string, Scalar> = { cmd: 'req_get_debug_info' };
-      const t = debugText();
-      if (t !== undefined) rec.data = t;
-      rec.on = '1';
-      channel.send(rec);
+      channel.send(debugRequest('1'));
     }
   };
   channel.close = () => {
@@ -251,7 +264,7 @@ export function initWebSocket(channel: PushChannel): void {
   channel.error = (detail: string) => {
     toast.sticky('error', `WebSocket Close!! error = ${escapeText(detail)}`);
   };
-  for (const [name, h] of pushHandlers) channel.addResponseEvent(name, h);
+  for (const [name, h] of pushHandlers) channel.addResponseEvent(name as PushName, h);
   channel.addResponseEvent('rsp_get_debug_info', onDebugInfo);
   channel.addResponseEvent(RAW_DATA, () => {});
 }
@@ -260,7 +273,13 @@ function escapeText(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function onDebugInfo(_ev: AnswerEvent, r: Reply): void {
+/** `req_get_debug_info` with the debug input's text, which is absent when the page has none. */
+function debugRequest(on: '0' | '1'): RequestOf<'req_get_debug_info'> {
+  const t = debugText();
+  return t === undefined ? { cmd: 'req_get_debug_info', on } : { cmd: 'req_get_debug_info', data: t, on };
+}
+
+function onDebugInfo(_ev: AnswerEvent, r: PushOf<'rsp_get_debug_info'>): void {
   const data = r.data;
   if (data !== undefined && data !== null && String(data) !== '') console.log(`[d] ${String(data)}`);
   if (r.loop === true) return;
@@ -276,11 +295,7 @@ function onDebugInfo(_ev: AnswerEvent, r: Reply): void {
 /** The debug button's action (pages that carry one). */
 export function toggleDebugLog(): void {
   if (!checkConnect()) return;
-  const rec: Record<string, Scalar> = { cmd: 'req_get_debug_info' };
-  const t = debugText();
-  if (t !== undefined) rec.data = t;
-  rec.on = transport.debug ? '0' : '1';
-  channels.webSocket?.send(rec);
+  channels.webSocket?.send(debugRequest(transport.debug ? '0' : '1'));
 }
 
 /** Probes every second after a closing until the device answers; probes never overlap. */
@@ -303,7 +318,7 @@ function startProbing(): void {
 
 function reconnected(): void {
   for (const f of connectionHooks.afterReconnect) f();
-  connectionHooks.setStatus(0);
+  connectionHooks.setStatus(Status.Idle);
   connectionHooks.setDisconnect(false);
   if (transport.ws_connect) return;
   channels.webSocket?.stop();
@@ -325,7 +340,7 @@ export function openChannels(host: string): void {
   push.start();
   initWebSocket(push);
   channels.ws.error = (status: number, cmd: string) => {
-    connectionHooks.setStatus(0);
+    connectionHooks.setStatus(Status.Idle);
     toast.sticky('error', `Unable to connect to server!!${cmd ? `<br>cmd:&nbsp;${escapeText(cmd)}` : ''}`);
     void status;
   };
@@ -337,8 +352,10 @@ export function send(req: Request, signal?: AbortSignal): void {
 }
 
 /** Registers an answer handler on the request channel. */
+export function addResponseEvent(name: typeof RAW_DATA, handler: RawHandler): void;
+export function addResponseEvent<K extends ReplyName>(name: K, handler: ReplyHandler<K>): void;
 export function addResponseEvent(name: string, handler: Handler): void {
-  channels.ws.addResponseEvent(name, handler);
+  channels.ws.rspCmdMap.set(name, handler);
 }
 
 /** Whether the device is connected; tells the user when it is not. */

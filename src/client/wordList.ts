@@ -4,6 +4,7 @@
 // the next one, including a rebuild with new items. Clicks and hover are delegated to the list
 // element, so a click costs the same wherever the item sits and an appended slice needs no
 // per-item binding.
+import { Mode } from '../shared/protocol';
 import { page, pageHooks } from './page';
 import { checkConnect } from './transport';
 
@@ -112,7 +113,7 @@ function themeLook(theme: string): ThemeLook | undefined {
 /** Line height in px for a font size under a theme and the client's current mode. */
 export function lineHeightFor(fontSize: number, theme: string, mode = page.vokar_mode): number {
   if (theme === 'base') return fontSize + 4;
-  if (mode === 2) return fontSize + 6;
+  if (mode === Mode.Notebook) return fontSize + 6;
   return fontSize + 8;
 }
 
@@ -534,9 +535,10 @@ export function buildWordList(host: HTMLElement, options: VyrListOptions = {}): 
 /** Listens to one of the widget's events and hands the handler its record. */
 export function onVyrList(host: HTMLElement, event: 'change', handler: (args: VyrChangeArgs) => void): void;
 export function onVyrList(host: HTMLElement, event: 'select' | 'checkChange', handler: (args: VyrSelectArgs) => void): void;
-export function onVyrList(host: HTMLElement, event: string, handler: (args: any) => void): void {
+export function onVyrList(host: HTMLElement, event: string, handler: (args: never) => void): void {
   host.addEventListener(event, (ev) => {
     const args = (ev as Partial<VyrListEvent<unknown>>).args;
-    if (args !== undefined) handler(args);
+    // The overloads pair each event with the record the widget sends with it.
+    if (args !== undefined) handler(args as never);
   });
 }

@@ -1,14 +1,17 @@
 // Browser facts that several features read.
+/** Globals that only some browsers define. */
+const vendorGlobals = (): { InstallTrigger?: unknown; opr?: unknown; chrome?: unknown } => window as never;
+
 export function isFirefox(): boolean {
-  return typeof (window as any).InstallTrigger !== 'undefined';
+  return vendorGlobals().InstallTrigger !== undefined;
 }
 
 export function isOpera(): boolean {
-  return !!(window as any).opr || navigator.userAgent.includes(' OPR/');
+  return !!vendorGlobals().opr || navigator.userAgent.includes(' OPR/');
 }
 
 export function isChrome(): boolean {
-  return !!(window as any).chrome && !isOpera();
+  return !!vendorGlobals().chrome && !isOpera();
 }
 
 // Phone and tablet browsers by their user-agent marks.

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Mode } from '../../src/shared/protocol';
 import fc from 'fast-check';
 import {
   checkContentSearch,
@@ -37,7 +38,7 @@ function mark(keyword: string, html: string, opts: { method?: number; vyr?: numb
   converted?: string | null; multi?: string[] } = {}): string {
   search.searchMethod = opts.method ?? BEGIN;
   settings.g_vyr = opts.vyr ?? 0;
-  page.vokar_mode = opts.mode ?? 1;
+  page.vokar_mode = (opts.mode ?? 1) as Mode;
   return opts.multi
     ? EmphasizeSearchWord(opts.converted ?? null, html, keyword, '#BB1B15', opts.multi)
     : EmphasizeSearchWord(opts.converted ?? null, html, keyword, '#BB1B15');

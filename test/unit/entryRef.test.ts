@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Mode } from '../../src/shared/protocol';
 import fc from 'fast-check';
 import {
   decimalToHexString,
@@ -92,7 +93,7 @@ describe('parseGoToPage', () => {
       ['menu mode leaves it', 3, 'before'],
       ['notebook mode leaves it', 2, 'before'],
     ])('%s', (_name, mode, expected) => {
-      setEntryRefContext({ vokar_mode: () => mode });
+      setEntryRefContext({ vokar_mode: () => mode as Mode });
       position.g_web_search_name = 'before';
       parseGoToPage(item);
       expect(position.g_go_page).toBe(-4);
@@ -125,7 +126,7 @@ describe('parseGoToPage', () => {
     const markerish = fc.array(fc.oneof(anyText, fc.constantFrom('<ref ', '<!--note ', '<!--website ', '-->', '>',
       ':', '-4', '12', 'x')), { maxLength: 12 }).map((parts) => parts.join(''));
     fc.assert(fc.property(markerish, fc.boolean(), fc.integer({ min: 1, max: 3 }), (ref, hist, mode) => {
-      setEntryRefContext({ vokar_mode: () => mode });
+      setEntryRefContext({ vokar_mode: () => mode as Mode });
       parseGoToPage(ref, hist);
       for (const v of [position.g_go_page, position.g_go_offset, position.g_go_book_index, position.g_go_db_pos,
         position.g_go_custom_word_row_id]) expect(Number.isInteger(v)).toBe(true);

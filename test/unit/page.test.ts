@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mode } from '../../src/shared/protocol';
 import { FakeDevice } from './fakeDevice';
 
 const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
@@ -62,10 +63,10 @@ describe('main window', () => {
     searchHooks.changelistfontFamily = () => { fonts++; };
     const host = el<HTMLElement & { vyrList?: { checkboxes: boolean } }>('wordlist');
     vyrList(host, { source: ['a', 'b'] });
-    setMode(mode);
+    setMode(mode as Mode);
     expect(fonts).toBe(0);
     vyrList(host, { checkboxes: true });
-    setMode(mode);
+    setMode(mode as Mode);
     expect(host.vyrList?.checkboxes).toBe(false);
     expect(host.querySelector('ul')?.classList.contains('vyr-list-checkboxes')).toBe(false);
     expect(fonts).toBe(1);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mode } from '../../src/shared/protocol';
 import { FakeDevice } from './fakeDevice';
 
 describe('answer dispatch', () => {
@@ -98,7 +99,7 @@ describe('channels of the booted client', () => {
     const { setStatus } = await import('../../src/client/page');
     setStatus(1);
     fail(device);
-    send({ cmd: 'req_search' });
+    send({ cmd: 'req_search', data: 'x', increment: 0 });
     await device.settle();
     await device.settle();
     expect(log.at(-1)).toEqual({ kind: 'error', message: 'Unable to connect to server!!<br>cmd:&nbsp;req_search', sticky: true });
@@ -226,7 +227,7 @@ describe('channels of the booted client', () => {
 
   it.each([[1, 1], [2, 2], [3, 1]])('opening in mode %i tells the device %i', async (mode, told) => {
     const { setMode } = await import('../../src/client/page');
-    setMode(mode);
+    setMode(mode as Mode);
     await device.openPush();
     expect(device.socket.sent[0]).toEqual({ cmd: 'req_set_status_mode', data: told });
   });
@@ -234,11 +235,11 @@ describe('channels of the booted client', () => {
   it.each([
     '', 'Not Found', '7', '"x"', '{"cmd":', 'x'.repeat(200000), '{"cmd":"rsp_get_settings_data","dics_type":5}',
   ].map((body) => [body.length > 60 ? `${body.length} characters` : body, body]))('no answer body makes a handler fail: %s', async (_name, body) => {
-    device.answer('req_x', body);
+    device.answer('req_settings_data', body);
     const { send } = await import('../../src/client/transport');
     // The dispatch catches a failing handler and reports it on the console.
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    send({ cmd: 'req_x' });
+    send({ cmd: 'req_settings_data' });
     await device.settle();
     await device.settle();
     expect(err).not.toHaveBeenCalled();

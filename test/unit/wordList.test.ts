@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mode } from '../../src/shared/protocol';
 import {
   CHECKED_IMG, UNCHECKED_IMG, onVyrList, setWordListHooks, vyrList, wordListHooks, type VyrListHost, type VyrListOptions,
 } from '../../src/client/wordList';
@@ -118,7 +119,7 @@ describe('build and stored settings', () => {
     [14, 'base', 2, 18],
     [20, 'custom', 1, 28],
   ])('font %d, theme %s, mode %d: line height %d', (fontSize, theme, mode, lh) => {
-    page.vokar_mode = mode;
+    page.vokar_mode = mode as Mode;
     const el = host();
     vyrList(el, { source: items(2), fontSize, theme });
     expect(list(el).style.lineHeight).toBe(`${lh}px`);
@@ -340,14 +341,14 @@ describe('clear-search control', () => {
   });
 
   it('in Firefox the glyph is ▾ inside a span 10 px from the right end', () => {
-    (window as any).InstallTrigger = {};
+    (window as { InstallTrigger?: unknown }).InstallTrigger = {};
     try {
       settings.settings_autocomplete = 1;
       const { ctl } = install();
       const holder = ctl.control.parentElement!;
       expect([ctl.control.textContent, holder.style.right, holder.style.top, holder.style.position]).toEqual(['▾', '10px', '0px', 'absolute']);
     } finally {
-      delete (window as any).InstallTrigger;
+      delete (window as { InstallTrigger?: unknown }).InstallTrigger;
     }
   });
 });

@@ -1,0 +1,248 @@
+// The messages between the client and the device, and the codes they carry. The client and the
+// emulator both import this module, so a field renamed here is renamed on both sides.
+//
+// Three maps keyed by `cmd`: `Requests` (client to device, either channel), `Replies` (answers on
+// the request channel, and the JSON attached to entry replies) and `Pushes` (what the device
+// announces on the push channel). Each feature adds its messages in a section of its own by
+// declaring the interfaces again: TypeScript merges declarations of one interface in one module.
+//
+// Requests travel form-encoded, so the device reads every field as text; the types say what the
+// client sends. Reply fields are the sender's word: every one is optional, and handlers read it
+// with its default.
+
+// ---- codes ---------------------------------------------------------------------------------
+
+/** The client's mode `vokar_mode`. Menu mode behaves as search mode except for the word list. */
+export const Mode = { Search: 1, Notebook: 2, Menu: 3 } as const;
+export type Mode = (typeof Mode)[keyof typeof Mode];
+
+/** The status indicator. */
+export const Status = { Idle: 0, Searching: 1, Processing: 2 } as const;
+export type Status = (typeof Status)[keyof typeof Status];
+
+/** Search methods, the values of the method select. "Multi" opens a form; the device never uses it. */
+export const SearchMethod = { Begin: 0, End: 1, Exact: 2, Cross: 3, Full: 4, Multi: 5 } as const;
+export type SearchMethod = (typeof SearchMethod)[keyof typeof SearchMethod];
+/** The methods that search headwords (the device's word lists). */
+export type HeadwordMethod = typeof SearchMethod.Begin | typeof SearchMethod.End | typeof SearchMethod.Exact | typeof SearchMethod.Cross;
+/** The methods the device can be set to. */
+export const DEVICE_METHOD_MAX = SearchMethod.Full;
+
+/** Page codes of references that are not dictionary positions (their book index is -1). */
+export const PageCode = {
+  /** No position; with a book index and an offset of 0 or more, an entry by its number. */
+  None: -1,
+  CustomWord: -2,
+  SearchWord: -3,
+  WebSearch: -4,
+  /** Page of notebook change notices; never the page of a reference. */
+  NotebookChange: -8,
+} as const;
+export type PageCode = (typeof PageCode)[keyof typeof PageCode];
+
+/** The reply name of entry replies that carry an entry to show. */
+export const ENTRY_REPLY_NAME = 'rsp_search';
+
+/** A request field's value: form encoding sends an absent one empty. */
+export type Scalar = string | number | boolean | null | undefined;
+
+/** A message with no fields besides `cmd`. */
+export type NoFields = Record<never, never>;
+
+// ---- transport -----------------------------------------------------------------------------
+
+export interface Requests {
+  /** The probe; any successful answer means the device is up. */
+  req_server_is_alive: NoFields;
+  /** Push channel. */
+  req_set_status_mode: { data: typeof Mode.Search | typeof Mode.Notebook };
+  /** Push channel. `data`: the debug input's text, absent when the page has none. */
+  req_get_debug_info: { data?: string; on: '0' | '1' };
+}
+
+export interface Replies {
+  rsp_server_is_alive: NoFields;
+}
+
+export interface Pushes {
+  /** `loop` true: the message only carries text; `status` 0: the debug log is off. */
+  rsp_get_debug_info: { data?: string; loop?: boolean; status?: number | string };
+}
+
+// ---- word search ---------------------------------------------------------------------------
+
+export interface Requests {
+  /**
+   * `data` as typed; `data2` its hiragana form, only for dual romaji search; `increment` 0 for
+   * explicit searches, `only_increment` for incremental ones; `from_increment` 1 only on those.
+   */
+  req_search: { data: string; data2?: string; increment: number; from_increment?: 1 };
+  /** `data`: the text of the incremental search in flight. */
+  req_search_stop: { data: string | null };
+  req_set_search_method: { data: number };
+  req_set_romaji_to_hiragana: { data: number };
+}
+
+export interface Replies {
+  /** Alone, or attached to an entry reply; `data`: list items with their entry references. */
+  rsp_get_word_list: { data?: string[] };
+  rsp_set_search_method: NoFields;
+}
+
+export interface Pushes {
+  /** The method the device now uses. */
+  rsp_get_search_method: { data?: number };
+}
+
+// ---- entries -------------------------------------------------------------------------------
+
+export interface Requests {
+  /**
+   * `data`: an entry reference; `keyword`: the search text; `scrolly` comes back attached to the
+   * entry reply; `history` 1 for back and forward; `getHit` 1 asks for the headword.
+   */
+  req_go_to_eb_position: { data: string; keyword?: string; scrolly?: number; history?: 1; getHit?: 1; anchor?: string };
+  /** A dictionary link; `type` "1" for "mdict://" links. */
+  req_go_to_stardic_bword: { data: string; book_index: number | string; anchor?: string; type?: '1' };
+  req_prev_paragraph: { page: number; offset: number; book_index: number };
+  req_next_paragraph: { page: number; offset: number; book_index: number };
+}
+
+export interface Replies {
+  /** Attached to an entry reply: the scroll position sent with `req_go_to_eb_position`. */
+  rsp_go_to_eb_position: { scrolly?: number };
+  rsp_go_to_stardic_bword: { page?: number; offset?: number; book_index?: number; anchor?: string };
+  /** `data` 0 or more: the dictionary of `current_word` exists. */
+  rsp_check_dic_exist: { data?: number };
+  rsp_get_jump_hit_word: { result?: string };
+  req_prev_paragraph_failed: NoFields;
+  req_next_paragraph_failed: NoFields;
+}
+
+export interface Pushes {
+  /** `value` 1: the searched word is emphasised in entries. */
+  rsp_word_emphasize: { value?: number };
+}
+
+// ---- sound ---------------------------------------------------------------------------------
+
+export interface Requests {
+  req_generate_sound: { data: string; text: string };
+  req_generate_mdict_sound: { book_index: string; key: string };
+}
+
+// ---- recent words --------------------------------------------------------------------------
+
+export interface Requests {
+  req_add_history_word: { data: string };
+  req_get_history_words: NoFields;
+  /** Not sent by the client: tests and the console remove a word as the phone would. */
+  req_delete_history_word: { data: string };
+}
+
+export interface Replies {
+  /** Most recent first. */
+  rsp_get_history_words: { data?: string[] };
+}
+
+export interface Pushes {
+  rsp_get_history_words: { data?: string[] };
+  /** `type` 0: `data` was added; 1: it was deleted. */
+  rsp_update_history_words: { data?: string; type?: number };
+}
+
+// ---- settings ------------------------------------------------------------------------------
+
+export interface Requests {
+  req_settings_data: NoFields;
+  /** The long press on the clear control. */
+  req_set_web_setting: { autocomplete: number };
+}
+
+/** The settings answer: every field may be absent (the client keeps or defaults its value). */
+export interface SettingsData {
+  haveMultSearchiInDics?: number;
+  haveMenuInDics?: number;
+  haveImageMenuInDics?: number;
+  hightLightColor?: number;
+  /** Dictionary type codes joined by ",". */
+  dics_type?: string;
+  /** Dictionary identifiers joined by ",". */
+  dics_ids?: string;
+  /** Dictionary names joined by ":". */
+  dics_names?: string;
+  vyr?: number;
+  max_page_offset_diff?: number;
+  listDictionaryTitleSize?: number;
+  searchMethod?: number;
+  web_settings_autocomplete?: number;
+  web_settings_web_search_in_new_tab?: number;
+  web_settings_list_size?: number;
+  web_settings_inc_list_size?: number;
+  web_settings_volume?: number;
+  web_settings_font_family?: string;
+  web_settings_font_size?: number;
+  web_settings_list_font_family?: string;
+  web_settings_list_font_size?: number;
+  web_settings_word_emphasize?: number;
+  web_settings_line_height?: number;
+  web_settings_list_layout_ratio?: number;
+  web_settings_only_increment?: number;
+  web_settings_show_highlight_tool?: number;
+  web_settings_click_search?: number;
+  web_settings_paragraphs_size?: number;
+  locale?: number;
+  web_settings_romaji_to_hiragana?: number;
+  current_use_dics_index?: number;
+  haveMultiSearch?: boolean | number;
+  play_sound?: number;
+  current_database_file?: string;
+  currentPage?: number;
+  pageCount?: number;
+  notebook_db_pos?: number;
+  web_ui_db_change?: number;
+  web_ui_page_size_change?: number;
+  web_ui_db_name_change?: number;
+  web_ui_web_search_update?: number;
+  web_ui_highlight_change?: number;
+  web_ui_db_op_change?: number;
+}
+
+export interface Replies {
+  rsp_get_settings_data: SettingsData;
+}
+
+// ---- theme ---------------------------------------------------------------------------------
+
+export interface Requests {
+  /** "0" at start-up, "1" after a reconnection. */
+  req_get_theme: { data: '0' | '1' };
+}
+
+/** Theme number, background colour, font colour, highlight colour, font type. */
+export type ThemeArray = [number, number, number, number, number];
+
+export interface Replies {
+  /** `reload` 1: reload the page when the theme number changed. */
+  rsp_get_theme: { data?: ThemeArray; reload?: number };
+}
+
+export interface Pushes {
+  rsp_get_theme: { data?: ThemeArray };
+}
+
+// ---- the typed forms -----------------------------------------------------------------------
+
+export type RequestName = keyof Requests;
+export type ReplyName = keyof Replies;
+export type PushName = keyof Pushes;
+
+/** One request as sent: its fields with `cmd`. */
+export type RequestOf<K extends RequestName> = { cmd: K } & Requests[K];
+export type ReplyOf<K extends ReplyName> = { cmd: K } & Replies[K];
+export type PushOf<K extends PushName> = { cmd: K } & Pushes[K];
+
+/** Any request, reply or push: unions that a `cmd` narrows. */
+export type RequestMessage = { [K in RequestName]: RequestOf<K> }[RequestName];
+export type ReplyMessage = { [K in ReplyName]: ReplyOf<K> }[ReplyName];
+export type PushMessage = { [K in PushName]: PushOf<K> }[PushName];
