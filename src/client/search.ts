@@ -304,7 +304,7 @@ function onWordList(_ev: unknown, r: ReplyOf<'rsp_get_word_list'>): void {
   endIncrementalSearch();
   const list: string[] = Array.isArray(r.data) ? r.data.map((x: unknown) => String(x ?? '')) : [];
   // The list ends the busy state, unless the deferred text went out in its place.
-  if (!search.send_increment) setStatus(0);
+  if (!search.send_increment) setStatus(Status.Idle);
   if (!A && list.length === 0) {
     historyState.is_search_empty = true;
     searchHooks.showNoEntry(searchTexts.res_string_no_entry.replace('%s', searchInput().value.trim()));
