@@ -14,6 +14,8 @@ export const page = defineState(() => ({
   g_add_btn_long_press: false,
   g_note_btn_long_press: false,
   status: Status.Idle as Status,
+  /** The disconnect image is shown; the status indicator does not hide it. */
+  disconnected: false,
 }));
 
 export const ui_widget_font_family = 'Lucida Grande,Lucida Sans,Arial,sans-serif';
@@ -78,11 +80,13 @@ export function setMode(mode: Mode): void {
 export function setStatus(status: Status): void {
   page.status = status;
   const img = $('status');
-  if (img) img.style.display = status === Status.Idle ? 'none' : '';
+  // While the device is away the image says so, whatever a failed request set.
+  if (img) img.style.display = status === Status.Idle && !page.disconnected ? 'none' : '';
   pageHooks.pauseSound();
 }
 
 export function setDisconnect(on: boolean): void {
+  page.disconnected = on;
   const img = $('status') as HTMLImageElement | null;
   if (!img) return;
   if (on) {

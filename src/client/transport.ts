@@ -29,6 +29,8 @@ export const transport = defineState(() => ({
   ws_connect: false,
   /** The device's debug log is on. */
   debug: false,
+  /** A push channel error was shown since the channel was last open: the next ones are not. */
+  pushErrorShown: false,
 }));
 
 /** Form encoding in the record's field order; an absent value is sent empty. */
@@ -227,6 +229,8 @@ export const channels: { ws: AjaxChannel; webSocket: PushChannel | undefined; ho
 };
 
 export const PROBE_INTERVAL_MS = 1000;
+/** A probe not answered by then has failed; a hung one would stop the probing for good. */
+export const PROBE_TIMEOUT_MS = 3000;
 let probing = false;
 
 function debugButton(): HTMLElement | null {
@@ -247,6 +251,7 @@ function setDebugLabel(label: string): void {
 export function initWebSocket(channel: PushChannel): void {
   channel.open = () => {
     transport.ws_connect = true;
+    transport.pushErrorShown = false;
     performance.mark('vokar:connected');
     for (const f of connectionHooks.connectionChanged) f(true);
     channel.send({ cmd: 'req_set_status_mode', data: connectionHooks.currentMode() === Mode.Notebook ? Mode.Notebook : Mode.Search });
@@ -262,6 +267,10 @@ export function initWebSocket(channel: PushChannel): void {
     startProbing();
   };
   channel.error = (detail: string) => {
+    // A device that answers probes but whose push channel cannot open fails every second:
+    // one toast says so until the channel opens again.
+    if (transport.pushErrorShown) return;
+    transport.pushErrorShown = true;
     toast.sticky('error', `WebSocket Close!! error = ${escapeText(detail)}`);
   };
   for (const [name, h] of pushHandlers) channel.addResponseEvent(name as PushName, h);
@@ -303,15 +312,22 @@ function startProbing(): void {
   if (probing) return;
   probing = true;
   const probe = (): void => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
     fetch('/ajax', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encodeForm({ cmd: 'req_server_is_alive' }),
+      signal: abort.signal,
     }).then((res) => {
+      clearTimeout(timer);
       if (!res.ok) throw new Error(String(res.status));
       probing = false;
       reconnected();
-    }).catch(() => setTimeout(probe, PROBE_INTERVAL_MS));
+    }).catch(() => {
+      clearTimeout(timer);
+      setTimeout(probe, PROBE_INTERVAL_MS);
+    });
   };
   setTimeout(probe, PROBE_INTERVAL_MS);
 }

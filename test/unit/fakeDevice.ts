@@ -43,6 +43,17 @@ class FakeSocket {
   }
 }
 
+/** The answer, unless the request is aborted first (as fetch rejects then). */
+function untilAborted<T>(answer: T | Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  const aborted = () => new DOMException('The request was aborted', 'AbortError');
+  if (!signal) return Promise.resolve(answer);
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(aborted()), { once: true });
+    Promise.resolve(answer).then((v) => (signal.aborted ? reject(aborted()) : resolve(v)), reject);
+  });
+}
+
 export class FakeDevice {
   static current: FakeDevice | undefined;
   readonly requests: RecordedRequest[] = [];
@@ -159,8 +170,7 @@ export class FakeDevice {
     if (this.status !== 200) return new Response('error', { status: this.status });
     if (this.brokenBody) return new Response(new ReadableStream({ start: (c) => c.error(new TypeError('connection reset')) }));
     let a = this.answers.get(req.cmd);
-    if (typeof a === 'function') a = await a(req);
-    if (init.signal?.aborted) throw new DOMException('The request was aborted', 'AbortError');
+    if (typeof a === 'function') a = await untilAborted(a(req), init.signal);
     const body = a === undefined ? '' : typeof a === 'string' ? a : JSON.stringify(a);
     return new Response(body, { status: 200 });
   }

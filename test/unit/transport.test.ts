@@ -173,6 +173,52 @@ describe('channels of the booted client', () => {
     expect(transport.ws_connect).toBe(true);
   });
 
+  it('a device that answers probes but whose push channel cannot open gives one toast, not one a second', async () => {
+    vi.useFakeTimers();
+    const log = await toasts();
+    const pushErrors = () => log.filter((t) => t.message.startsWith('WebSocket Close!!')).length;
+    await device.openPush();
+    await device.closePush();
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await device.failPush();
+      await device.closePush();
+    }
+    expect(device.sockets).toHaveLength(5);
+    expect(pushErrors()).toBe(1);
+    // Once the channel has opened again, a new failure is told again.
+    await vi.advanceTimersByTimeAsync(1000);
+    await device.openPush();
+    await device.failPush();
+    expect(pushErrors()).toBe(2);
+  });
+
+  it('while the device is away a failed request leaves the disconnect image, and a hung probe times out', async () => {
+    vi.useFakeTimers();
+    const { send, PROBE_TIMEOUT_MS } = await import('../../src/client/transport');
+    const status = document.getElementById('status') as HTMLImageElement;
+    const probes = () => device.cmds().filter((c) => c === 'req_server_is_alive').length;
+    await device.openPush();
+    await device.closePush();
+    device.down = true;
+    send({ cmd: 'req_search' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await toasts()).at(-1)?.message).toContain('cmd:&nbsp;req_search');
+    expect([status.style.display, status.src.endsWith('disconnect.png')]).toEqual(['', true]);
+
+    device.down = false;
+    device.answer('req_server_is_alive', () => new Promise<string>(() => {}));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(probes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
+    expect(probes()).toBe(1);
+    device.answer('req_server_is_alive', '');
+    await vi.advanceTimersByTimeAsync(1 + 1000);
+    expect(probes()).toBe(2);
+    expect(device.sockets).toHaveLength(2);
+    expect(status.style.display).toBe('none');
+  });
+
   it('the debug log writes lines, follows the status, and is asked again on reopening', async () => {
     const out = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { transport } = await import('../../src/client/transport');
