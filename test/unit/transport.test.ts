@@ -201,7 +201,7 @@ describe('channels of the booted client', () => {
     await device.openPush();
     await device.closePush();
     device.down = true;
-    send({ cmd: 'req_search' });
+    send({ cmd: 'req_search', data: 'sea', increment: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect((await toasts()).at(-1)?.message).toContain('cmd:&nbsp;req_search');
     expect([status.style.display, status.src.endsWith('disconnect.png')]).toEqual(['', true]);
