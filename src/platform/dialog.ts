@@ -21,12 +21,20 @@ export interface DialogOptions {
   onClose?: () => void;
 }
 
+const FOCUSABLE = 'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), '
+  + 'select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** Open modal dialogs, the last on top: only the top one holds the focus. */
+const modalStack: Dialog[] = [];
+
 export class Dialog {
   readonly element: HTMLElement;
   readonly body: HTMLElement;
   private overlay: HTMLElement | undefined;
   private closed = false;
   private keyHandler: ((e: KeyboardEvent) => void) | undefined;
+  /** Where the focus was before a modal dialog took it; it goes back there on closing. */
+  private returnFocus: Element | null = null;
   minimized = false;
 
   constructor(readonly options: DialogOptions) {
@@ -89,8 +97,10 @@ export class Dialog {
       this.overlay.className = 'vk-dialog-overlay';
       doc.body.appendChild(this.overlay);
     }
+    el.tabIndex = -1;
     doc.body.appendChild(el);
     this.center();
+    if (this.overlay) this.trapFocus();
     if (options.draggable) this.makeDraggable(bar);
     if (options.closeOnEscape) {
       this.keyHandler = (e) => {
@@ -118,6 +128,7 @@ export class Dialog {
     this.element.classList.add('vk-dialog-minimized');
     this.overlay?.remove();
     this.overlay = undefined;
+    this.releaseFocus(false);
   }
 
   restore(): void {
@@ -130,9 +141,65 @@ export class Dialog {
     this.closed = true;
     if (this.keyHandler) document.removeEventListener('keydown', this.keyHandler);
     this.overlay?.remove();
+    const hadFocus = this.element.contains(document.activeElement);
     this.element.remove();
+    this.releaseFocus(hadFocus);
     this.options.onClose?.();
   }
+
+  /** The controls that Tab moves between, in order. */
+  private focusables(): HTMLElement[] {
+    return Array.from(this.element.querySelectorAll<HTMLElement>(FOCUSABLE))
+      .filter((e) => e.tabIndex >= 0 && e.getClientRects().length > 0);
+  }
+
+  private focusFirst(): void {
+    (this.focusables()[0] ?? this.element).focus({ preventScroll: true });
+  }
+
+  /** A modal dialog keeps the keyboard inside it: Tab wraps round, and focus that leaves comes back. */
+  private trapFocus(): void {
+    this.returnFocus = document.activeElement;
+    modalStack.push(this);
+    document.addEventListener('keydown', this.onTab, true);
+    document.addEventListener('focusin', this.onFocusIn, true);
+    this.focusFirst();
+  }
+
+  private releaseFocus(restore: boolean): void {
+    const at = modalStack.indexOf(this);
+    if (at < 0) return;
+    modalStack.splice(at, 1);
+    document.removeEventListener('keydown', this.onTab, true);
+    document.removeEventListener('focusin', this.onFocusIn, true);
+    const back = this.returnFocus as HTMLElement | null;
+    this.returnFocus = null;
+    if (restore && back?.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true });
+  }
+
+  private isTop(): boolean {
+    return modalStack[modalStack.length - 1] === this;
+  }
+
+  private readonly onTab = (e: KeyboardEvent): void => {
+    if (e.key !== 'Tab' || !this.isTop()) return;
+    const items = this.focusables();
+    const active = document.activeElement;
+    const inside = active instanceof Node && this.element.contains(active);
+    const i = inside ? items.indexOf(active as HTMLElement) : -1;
+    let next: HTMLElement | undefined;
+    if (items.length === 0) next = this.element;
+    else if (e.shiftKey && i <= 0) next = items[items.length - 1];
+    else if (!e.shiftKey && (i < 0 || i === items.length - 1)) next = items[0];
+    if (!next) return;
+    e.preventDefault();
+    next.focus({ preventScroll: true });
+  };
+
+  private readonly onFocusIn = (e: FocusEvent): void => {
+    if (!this.isTop() || (e.target instanceof Node && this.element.contains(e.target))) return;
+    this.focusFirst();
+  };
 
   private makeDraggable(handle: HTMLElement): void {
     handle.style.cursor = 'move';

@@ -47,6 +47,28 @@ test('a markup word typed in another browser shows as text in the dialog and the
   expect(await pwned(page)).toBe(0);
 });
 
+test('the recent-words dialog keeps the keyboard inside it while open and gives the focus back on closing', async ({ page, browser, emulator }) => {
+  await addFromOtherBrowser(browser, emulator.url, ['moon', 'sea']);
+  await open(page, emulator.url);
+  await page.click('#history_btn');
+  const dialog = page.locator('.vk-dialog', { has: page.locator('#dialog-history') });
+  await expect(dialog).toBeVisible();
+  const focusInside = () => dialog.evaluate((d) => d.contains(document.activeElement));
+  expect(await focusInside()).toBe(true);
+  for (const key of [...Array(6).fill('Tab'), ...Array(6).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    expect(await focusInside(), key).toBe(true);
+  }
+  // Focus sent behind the dialog comes back into it.
+  await page.evaluate(() => (document.getElementById('search_text') as HTMLInputElement).focus());
+  expect(await focusInside()).toBe(true);
+  await page.keyboard.type('x');
+  await expect(page.locator('#search_text')).toHaveValue('');
+  await dialog.locator('.vk-dialog-close').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('#history_btn')).toBeFocused();
+});
+
 test('the drop-down sits under the input, as wide as it, and choosing a word searches it', async ({ page, browser, emulator }) => {
   const words = Array.from({ length: 25 }, (_, i) => `word${String(i).padStart(2, '0')}`);
   await addFromOtherBrowser(browser, emulator.url, ['alpha', 'beta', ...words]);
