@@ -19,6 +19,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly' } },
+  },
+  {
     // Scripts that Playwright runs inside the page reach the page's own globals, which the
     // test's TypeScript cannot see.
     files: ['test/browser/**', 'bench/**'],

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { EmphasizeSearchWord, KEYSEARCH_OPEN, strstrhtmlpat } from '../src/client/emphasis';
+import { Mode, SearchMethod } from '../src/shared/protocol';
 
 // Neither package ships types; these are the parts used here.
 const require = createRequire(import.meta.url);
@@ -90,7 +91,8 @@ function timeMarkJs(html: string, runs: number): { ms: number; hits: number } {
   return { ms: median(times), hits };
 }
 
-const plain = (html: string) => EmphasizeSearchWord(null, html, 'apple', '#BB1B15');
+const SEARCH_BEGIN = { g_word_emphasize: 1, vokar_mode: Mode.Search, searchMethod: SearchMethod.Begin, g_vyr: 0 };
+const plain = (html: string) => EmphasizeSearchWord(null, html, 'apple', '#BB1B15', undefined, SEARCH_BEGIN);
 const wildcard = (html: string) => strstrhtmlpat(html, 'round*tree') ?? html;
 
 const fmt = (ms: number) => ms.toFixed(ms < 10 ? 2 : 1).padStart(9);

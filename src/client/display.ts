@@ -449,7 +449,9 @@ function showBody(reply: EntryReply): void {
     showContent(position.g_go_page === PageCode.CustomWord ? body : autoLinkSearchWord(body, type));
   } else {
     showContent(EmphasizeSearchWord(reply.convertChinese ?? null, autoLinkSearchWord(body, type), searchText, colour,
-      displayHooks.multiSearchWords()));
+      displayHooks.multiSearchWords(), {
+        g_word_emphasize: display.g_word_emphasize, vokar_mode: page.vokar_mode, searchMethod: search.searchMethod, g_vyr: settings.g_vyr,
+      }));
   }
 
   styleLinks(view, type, fontType);

@@ -1,8 +1,5 @@
-import { display } from './display';
-import { page } from './page';
-import { search } from './search';
-import { settings } from './settings';
 import { Mode, SearchMethod } from '../shared/protocol';
+import { checkContentSearch, parseContentSearch } from './contentSearch';
 
 // Marks the searched word in an entry's HTML. The entry is handled as text, never parsed:
 // hits inside a tag or a character entity are passed over, and nothing is added but the
@@ -13,30 +10,44 @@ export const KEYSEARCH_OPEN = "<span class='keysearch'>";
 export const EMPHASIZED_OPEN = "<span class='emphasized_word'>";
 export const SPAN_CLOSE = '</span>';
 
-/** Marks the searched word in an entry; `_color` is accepted for the callers and not used. */
+/** What the marking depends on besides its text: the client's mode, method and switches. */
+export interface EmphasisSwitches {
+  /** 0 switches the marking off. */
+  g_word_emphasize: number;
+  vokar_mode: Mode;
+  searchMethod: number;
+  /** 1: the first space of a content-search word becomes "*". */
+  g_vyr: number;
+}
+
+/**
+ * Marks the searched word in an entry; `_color` is accepted for the callers and not used. The
+ * multi-search words, when given, are marked in place of the keyword.
+ */
 export function EmphasizeSearchWord(
   convertedKeyword: string | null | undefined,
   html: string,
   keyword: string,
-  _color?: string,
-  multiSearchWords?: readonly string[] | null,
+  _color: string | undefined,
+  multiSearchWords: readonly string[] | null | undefined,
+  switches: EmphasisSwitches,
 ): string {
-  if (display.g_word_emphasize === 0) return html;
+  if (switches.g_word_emphasize === 0) return html;
   // Notebook entries are shown as saved.
-  if (page.vokar_mode === Mode.Notebook) return html;
+  if (switches.vokar_mode === Mode.Notebook) return html;
 
-  if (multiSearchWords && page.vokar_mode === Mode.Search) {
+  if (multiSearchWords && switches.vokar_mode === Mode.Search) {
     let out = html;
     for (const w of multiSearchWords) out = EmphasizeSearchWord2(out, w.trim());
     return out;
   }
 
   const word = (convertedKeyword ?? keyword ?? '').trim();
-  const method = search.searchMethod;
+  const method = switches.searchMethod;
 
   if (method !== SearchMethod.Full && checkContentSearch(word)) {
     let part = parseContentSearch(escapeKeyword(word, true));
-    if (settings.g_vyr === 1) part = part.trim().replace(' ', '*');
+    if (switches.g_vyr === 1) part = part.trim().replace(' ', '*');
     if (IsRegexString(part)) return strstrhtmlpat(html, part) ?? html;
     return EmphasizeSearchWord2(html, part);
   }
@@ -64,28 +75,6 @@ function escapeKeyword(word: string, escapeAmpersand: boolean): string {
   let s = escapeAmpersand ? word.replaceAll('&', '&amp;') : word;
   s = s.replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
   return s.replaceAll('\u3000', ' ');
-}
-
-function contentSearchText(text: string): string {
-  return text.replaceAll('\u3000', ' ').trim();
-}
-
-function hasInnerMark(t: string, mark: string): boolean {
-  return t.includes(mark) && !t.endsWith(mark);
-}
-
-/** Whether the text is a content search: "content@keyword" or "keyword#content". */
-export function checkContentSearch(text: string): boolean {
-  const t = contentSearchText(text);
-  return hasInnerMark(t, '@') || hasInnerMark(t, '#');
-}
-
-/** The headword part of a content search, or "" when the text is none. */
-export function parseContentSearch(text: string): string {
-  const t = contentSearchText(text);
-  if (hasInnerMark(t, '@')) return t.substring(t.lastIndexOf('@') + 1);
-  if (hasInnerMark(t, '#')) return t.substring(0, t.lastIndexOf('#'));
-  return '';
 }
 
 export function IsRegexString(text: string): boolean {

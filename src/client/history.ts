@@ -5,7 +5,7 @@ import { AutoComplete } from '../platform/autocomplete';
 import { isChrome, isFirefox } from '../platform/browser';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
-import { checkContentSearch } from './emphasis';
+import { checkContentSearch } from './contentSearch';
 import { COMMENT_END, NOTE_MARKER, parseGoToPage, position } from './entryRef';
 import { $, PageDialog, beforeShowDialog, defineControl, page, pageHooks, setEnabled, setStatus, ui_widget_font_family } from './page';
 import { settings, settingsHooks } from './settings';

@@ -4,7 +4,7 @@
 // dictionary select and its two buttons; choosing an item asks the device for its entry.
 import { defineState } from '../platform/state';
 import { wordAtTap, isIgnoredTapTarget } from '../shared/tapWord';
-import { checkContentSearch } from './emphasis';
+import { checkContentSearch } from './contentSearch';
 import { Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
 import { COMMENT_END, NOTE_MARKER, dictionaryTitleLang, decodeKeyword, parseGoToPage, position } from './entryRef';
 import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';

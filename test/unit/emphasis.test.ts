@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Mode } from '../../src/shared/protocol';
 import fc from 'fast-check';
+import { checkContentSearch, parseContentSearch } from '../../src/client/contentSearch';
 import {
-  checkContentSearch,
   checkTagExists,
   EMPHASIZED_OPEN,
   EmphasizeSearchWord,
@@ -12,14 +12,9 @@ import {
   isEntityAndTag,
   IsRegexString,
   KEYSEARCH_OPEN,
-  parseContentSearch,
   SPAN_CLOSE,
   strstrhtmlpat,
 } from '../../src/client/emphasis';
-import { display } from '../../src/client/display';
-import { page } from '../../src/client/page';
-import { search } from '../../src/client/search';
-import { settings } from '../../src/client/settings';
 
 const k = (s: string) => KEYSEARCH_OPEN + s + SPAN_CLOSE;
 const e = (s: string) => EMPHASIZED_OPEN + s + SPAN_CLOSE;
@@ -27,21 +22,11 @@ const unmark = (s: string) => s.replaceAll(KEYSEARCH_OPEN, '').replaceAll(EMPHAS
 
 const BEGIN = 0, EXACT = 2, CROSS = 3, FULL = 4, MULTI = 5;
 
-beforeEach(() => {
-  display.reset();
-  page.reset();
-  search.reset();
-  settings.reset();
-});
-
-function mark(keyword: string, html: string, opts: { method?: number; vyr?: number; mode?: number;
+function mark(keyword: string, html: string, opts: { method?: number; vyr?: number; mode?: number; emphasize?: number;
   converted?: string | null; multi?: string[] } = {}): string {
-  search.searchMethod = opts.method ?? BEGIN;
-  settings.g_vyr = opts.vyr ?? 0;
-  page.vokar_mode = (opts.mode ?? 1) as Mode;
-  return opts.multi
-    ? EmphasizeSearchWord(opts.converted ?? null, html, keyword, '#BB1B15', opts.multi)
-    : EmphasizeSearchWord(opts.converted ?? null, html, keyword, '#BB1B15');
+  return EmphasizeSearchWord(opts.converted ?? null, html, keyword, '#BB1B15', opts.multi, {
+    g_word_emphasize: opts.emphasize ?? 1, vokar_mode: (opts.mode ?? 1) as Mode, searchMethod: opts.method ?? BEGIN, g_vyr: opts.vyr ?? 0,
+  });
 }
 
 describe('EmphasizeSearchWord', () => {
@@ -106,8 +91,7 @@ describe('EmphasizeSearchWord', () => {
   });
 
   it('returns the entry as received when emphasis is off', () => {
-    display.g_word_emphasize = 0;
-    expect(mark('moon', 'moon')).toBe('moon');
+    expect(mark('moon', 'moon', { emphasize: 0 })).toBe('moon');
   });
 
   it('keeps positions when lower case would change the length of the text', () => {
@@ -268,9 +252,8 @@ describe('on any text', () => {
   it('marking never throws and only adds spans', () => {
     fc.assert(fc.property(htmlish, word, method, fc.integer({ min: 0, max: 1 }), fc.option(fc.array(word)),
       (html, w, m, vyr, multi) => {
-        search.searchMethod = m;
-        settings.g_vyr = vyr;
-        const out = EmphasizeSearchWord(null, html, w, '#F77400', multi ?? undefined);
+        const out = EmphasizeSearchWord(null, html, w, '#F77400', multi ?? undefined,
+          { g_word_emphasize: 1, vokar_mode: 1, searchMethod: m, g_vyr: vyr });
         expect(unmark(out)).toBe(html);
       }), { numRuns: 3000 });
   });
