@@ -1,17 +1,16 @@
 // The device's dictionaries: the demo ones and the user's StarDict folders, word searches over
 // them, and the entry replies that carry entries to the client.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { defaultDemoCache, ensureDemoDictionaries } from './demo/build';
 import type { Device } from './device';
 import { DEVICE_METHOD_MAX, ENTRY_REPLY_NAME, PageCode, SearchMethod, type ReplyMessage, type RequestName } from '../src/shared/protocol';
 import type { Feature, Fields } from './handlers';
-import { StarDictionary } from './stardict/dictionary';
-import { parseIfo } from './stardict/ifo';
+import { readIfo, StarDictionary } from './stardict/dictionary';
 import { escapeText, renderFields } from './stardict/render';
-import type { Method } from './stardict/search';
+import { codePointLength, MAX_SEARCH_CHARS, type Method } from './stardict/search';
 
 /** The type code the client reads for StarDict dictionaries. */
 export const STARDICT_TYPE = '1';
@@ -41,6 +40,10 @@ export class Library {
   method: number = SearchMethod.Begin;
   /** The search each browser has running, so that its stop can reach it. */
   readonly inFlight = new Map<string, InFlight>();
+  /** How long a search runs before other requests get a turn, in milliseconds. */
+  sliceMs = 8;
+  /** How a search gives other requests their turn. */
+  pause: () => Promise<void> = () => nextTurn();
 
   constructor(private device: Device) {}
 
@@ -72,7 +75,7 @@ export class Library {
       console.error(`[emulator] dictionary "${d.name}": entry ${entry} cannot be read: ${(err as Error).message}`);
       body = '<div>This entry cannot be read: the dictionary file is damaged.</div>';
     }
-    return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.words[entry])}</b>\n${numberSlashLinks(body, d.index)}</div>`;
+    return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.words[entry])}</b>\n${pointLinks(body, d.index)}</div>`;
   }
 
   /** An entry reply that shows one entry, with its position, end and label. */
@@ -83,12 +86,18 @@ export class Library {
 }
 
 /**
- * The client reads the text after a dictionary link's last "/" as a dictionary number, so a
- * link to a word that holds "/" ("km/h", "24/7") gets the number of its own dictionary behind it.
+ * Links of the dictionary's own markup, pointed where the client follows them:
+ * - the client reads the text after a dictionary link's last "/" as a dictionary number, so a
+ *   link to a word that holds "/" ("km/h", "24/7") gets the number of its own dictionary behind it;
+ * - an "entry://word" link names a headword of the same dictionary; in the client's form for that
+ *   ("mdict://<book>/entry://word") it asks for the word (and an anchor after "#"), and a missing
+ *   word is answered as a missing entry, not as a missing dictionary.
  */
-function numberSlashLinks(html: string, book: number): string {
-  return html.replace(/(\shref\s*=\s*)(["'])bword:\/\/([^"']*\/[^"']*)\2/gi,
-    (_, lead: string, q: string, rest: string) => `${lead}${q}bword://${rest}/${book}${q}`);
+function pointLinks(html: string, book: number): string {
+  return html
+    .replace(/(\shref\s*=\s*)(["'])bword:\/\/([^"']*\/[^"']*)\2/gi,
+      (_, lead: string, q: string, rest: string) => `${lead}${q}bword://${rest}/${book}${q}`)
+    .replace(/(\shref\s*=\s*)(["'])entry:\/\//gi, (_, lead: string, q: string) => `${lead}${q}mdict://${book}/entry://`);
 }
 
 const libraries = new WeakMap<Device, Library>();
@@ -206,7 +215,7 @@ function findIfoFiles(dir: string, depth = SCAN_DEPTH): string[] {
 /** The name to report a dictionary by: its bookname when the .ifo says it, else the file name. */
 function reportName(ifoPath: string): string {
   try {
-    return parseIfo(readFileSync(ifoPath, 'utf8')).bookname;
+    return readIfo(ifoPath).bookname;
   } catch {
     return basename(ifoPath, '.ifo');
   }
@@ -277,7 +286,9 @@ export const dictionaries: Feature = async (table, device) => {
 
   table.onAjax('req_search', async (f, ctx) => {
     const data = f.data ?? '';
-    const texts = [data, f.data2 ?? ''].filter((t, i, all) => t.trim() !== '' && all.indexOf(t) === i);
+    // Over-long texts find nothing, at once: no headword is that long.
+    const tooLong = [data, f.data2 ?? ''].some((t) => codePointLength(t, MAX_SEARCH_CHARS) > MAX_SEARCH_CHARS);
+    const texts = tooLong ? [] : [data, f.data2 ?? ''].filter((t, i, all) => t.trim() !== '' && all.indexOf(t) === i);
     const incremental = f.from_increment === '1';
     const listOnly = f.increment === '1';
     const limit = listSize(incremental);
@@ -294,10 +305,15 @@ export const dictionaries: Feature = async (table, device) => {
           if (run.stopped) break;
           const found: number[] = [];
           for (const t of texts) {
-            for (const e of d.dict.index.search(lib.method as Method, t, limit)) {
+            // Long searches run in slices, and a stop reaches them inside one dictionary too.
+            const hits = await d.dict.index.searchSliced(lib.method as Method, t, limit, {
+              sliceMs: lib.sliceMs, pause: lib.pause, stopped: () => run.stopped,
+            });
+            for (const e of hits ?? []) {
               if (found.length < limit && !found.includes(e)) found.push(e);
             }
           }
+          if (run.stopped) break;
           for (const e of found) items.push(lib.listItem(d, e));
           if (!first && found.length) first = { d, entry: found[0] };
         }

@@ -1,11 +1,12 @@
 // One StarDict dictionary: .ifo, .idx (or .idx.gz), .dict or .dict.dz, and an optional .syn.
 // Opening checks the files against each other, so a damaged dictionary fails at start-up with
 // a message instead of answering garbage later.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, join, sep } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { DictZipFile, PlainFile, type DataSource } from './dictzip';
 import { DictionaryError } from './errors';
+import { ENTRY_LIMIT, IFO_LIMIT, INDEX_LIMIT, readRegular } from './files';
 import { parseIfo, type IfoInfo } from './ifo';
 import { KeyIndex } from './search';
 
@@ -42,8 +43,7 @@ export class StarDictionary {
     this.synonyms = synonyms;
     this.data = data;
     this.index = new KeyIndex(this.words, synonyms);
-    const res = join(dirname(ifoPath), 'res');
-    this.resDir = existsSync(res) && statSync(res).isDirectory() ? res : null;
+    this.resDir = resFolder(ifoPath);
   }
 
   get name(): string {
@@ -55,9 +55,10 @@ export class StarDictionary {
   }
 
   static open(ifoPath: string): StarDictionary {
-    const info = parseIfo(readFileSync(ifoPath, 'utf8'));
+    const info = readIfo(ifoPath);
     const base = ifoPath.replace(/\.ifo$/i, '');
-    const idxBytes = readIdx(base);
+    if (info.idxfilesize > INDEX_LIMIT) throw new DictionaryError(`the .ifo declares an .idx of ${info.idxfilesize} bytes, more than ${INDEX_LIMIT}`);
+    const idxBytes = readIdx(base, info.idxfilesize);
     if (idxBytes.length !== info.idxfilesize) {
       throw new DictionaryError(`.idx has ${idxBytes.length} bytes, the .ifo says ${info.idxfilesize}`);
     }
@@ -65,13 +66,14 @@ export class StarDictionary {
     if (idx.words.length !== info.wordcount) {
       throw new DictionaryError(`.idx holds ${idx.words.length} words, the .ifo says ${info.wordcount}`);
     }
-    const synonyms = existsSync(`${base}.syn`) ? parseSyn(readFileSync(`${base}.syn`), idx.words.length) : [];
+    const synonyms = existsSync(`${base}.syn`) ? parseSyn(readRegular(`${base}.syn`, INDEX_LIMIT), idx.words.length) : [];
     if (info.raw.synwordcount !== undefined && synonyms.length !== info.synwordcount) {
       throw new DictionaryError(`.syn holds ${synonyms.length} words, the .ifo says ${info.synwordcount}`);
     }
     const data = openData(base);
     try {
       for (let i = 0; i < idx.words.length; i++) {
+        if (idx.sizes[i] > ENTRY_LIMIT) throw new DictionaryError(`entry "${idx.words[i]}" declares ${idx.sizes[i]} bytes, more than ${ENTRY_LIMIT}`);
         if (idx.offsets[i] + idx.sizes[i] > data.size) {
           throw new DictionaryError(`entry "${idx.words[i]}" lies past the end of the data (${data.size} bytes)`);
         }
@@ -104,16 +106,42 @@ interface ParsedIdx {
   sizes: Uint32Array;
 }
 
-function readIdx(base: string): Buffer {
-  if (existsSync(`${base}.idx`)) return readFileSync(`${base}.idx`);
+/** The .ifo of a dictionary, read as a regular file of bounded size. */
+export function readIfo(ifoPath: string): IfoInfo {
+  return parseIfo(readRegular(ifoPath, IFO_LIMIT).toString('utf8'));
+}
+
+/** The .idx bytes; an .idx.gz is inflated no further than the size the .ifo states. */
+function readIdx(base: string, declared: number): Buffer {
+  if (existsSync(`${base}.idx`)) return readRegular(`${base}.idx`, INDEX_LIMIT);
   if (existsSync(`${base}.idx.gz`)) {
+    const packed = readRegular(`${base}.idx.gz`, INDEX_LIMIT);
     try {
-      return gunzipSync(readFileSync(`${base}.idx.gz`));
+      // One byte more than declared tells a longer file from an exact one.
+      return gunzipSync(packed, { maxOutputLength: declared + 1 });
     } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+        throw new DictionaryError(`.idx.gz inflates past the ${declared} bytes the .ifo says`);
+      }
       throw new DictionaryError(`.idx.gz does not inflate: ${(err as Error).message}`);
     }
   }
   throw new DictionaryError(`missing ${basename(base)}.idx`);
+}
+
+/**
+ * The "res" folder beside the .ifo, when it is a folder that lies inside the dictionary's own
+ * folder once links are resolved (a "res" linking to /etc must not be served).
+ */
+function resFolder(ifoPath: string): string | null {
+  const res = join(dirname(ifoPath), 'res');
+  try {
+    if (!existsSync(res) || !statSync(res).isDirectory()) return null;
+    const real = realpathSync(res);
+    return real.startsWith(realpathSync(dirname(ifoPath)) + sep) ? real : null;
+  } catch {
+    return null;
+  }
 }
 
 function openData(base: string): DataSource {

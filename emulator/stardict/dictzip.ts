@@ -1,9 +1,10 @@
 // Random access to .dict.dz files: gzip files whose extra field "RA" lists the compressed size
 // of each fixed-length chunk. Every chunk is deflated on its own (ending with a full flush),
 // so one chunk can be inflated without the ones before it.
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
 import { constants, crc32, deflateRawSync, gunzipSync, inflateRawSync } from 'node:zlib';
 import { DictionaryError } from './errors';
+import { openRegular, readFully, WHOLE_DICT_LIMIT } from './files';
 
 const FTEXT_MASK = 0xe0; // reserved flag bits; set in no valid gzip file
 const FHCRC = 0x02;
@@ -25,18 +26,12 @@ export class PlainFile implements DataSource {
   readonly size: number;
   private fd: number;
   constructor(path: string) {
-    this.fd = openSync(path, 'r');
-    this.size = fstatSync(this.fd).size;
+    ({ fd: this.fd, size: this.size } = openRegular(path));
   }
   read(offset: number, length: number): Buffer {
     if (offset < 0 || length < 0 || offset + length > this.size) throw new DictionaryError('read past the end of .dict');
     const buf = Buffer.alloc(length);
-    let done = 0;
-    while (done < length) {
-      const n = readSync(this.fd, buf, done, length - done, offset + done);
-      if (n === 0) throw new DictionaryError('.dict ended early');
-      done += n;
-    }
+    readFully(this.fd, buf, offset, '.dict');
     return buf;
   }
   close(): void {
@@ -77,16 +72,13 @@ export class DictZipFile implements DataSource {
 
   /** Opens a .dict.dz; a gzip file without the chunk table is inflated whole. */
   static open(path: string): DataSource {
-    const fd = openSync(path, 'r');
+    const { fd, size: fileSize } = openRegular(path);
+    let kept = false;
     try {
-      const fileSize = fstatSync(fd).size;
       const head = Buffer.alloc(Math.min(fileSize, 12 + 65535 + 8192));
       readSync(fd, head, 0, head.length, 0);
       const header = parseHeader(head, fileSize);
-      if (!header) {
-        closeSync(fd);
-        return new MemoryFile(inflateWhole(path));
-      }
+      if (!header) return new MemoryFile(inflateWhole(fd, fileSize));
       const trailer = Buffer.alloc(4);
       readSync(fd, trailer, 0, 4, fileSize - 4);
       const count = header.starts.length - 1;
@@ -98,14 +90,10 @@ export class DictZipFile implements DataSource {
       if (real > max || (real > 0 && real <= (count - 1) * header.chunkLength)) {
         throw new DictionaryError('.dict.dz chunk table does not match its length');
       }
+      kept = true;
       return new DictZipFile(fd, header, real);
-    } catch (err) {
-      try {
-        closeSync(fd);
-      } catch {
-        // already closed
-      }
-      throw err;
+    } finally {
+      if (!kept) closeSync(fd);
     }
   }
 
@@ -138,7 +126,8 @@ export class DictZipFile implements DataSource {
     readSync(this.fd, packed, 0, packed.length, starts[c]);
     let data: Buffer;
     try {
-      data = inflateRawSync(packed, { finishFlush: constants.Z_SYNC_FLUSH });
+      // A chunk never inflates past the chunk length; a hostile one stops there.
+      data = inflateRawSync(packed, { finishFlush: constants.Z_SYNC_FLUSH, maxOutputLength: this.header.chunkLength });
     } catch (err) {
       throw new DictionaryError(`.dict.dz chunk ${c} does not inflate: ${(err as Error).message}`);
     }
@@ -198,21 +187,18 @@ function parseHeader(h: Buffer, fileSize: number): Header | null {
   return { chunkLength: header.chunkLength, starts };
 }
 
-const WHOLE_LIMIT = 512 * 1024 * 1024;
-
-function inflateWhole(path: string): Buffer {
-  const fd = openSync(path, 'r');
+/** Inflates a .dict.dz that has no chunk table, up to the stated limit. */
+function inflateWhole(fd: number, size: number): Buffer {
+  const tooLarge = `.dict.dz without a chunk table inflates past ${WHOLE_DICT_LIMIT} bytes`;
   try {
-    const size = fstatSync(fd).size;
-    if (size > WHOLE_LIMIT) throw new DictionaryError('.dict.dz without a chunk table is too large');
+    if (size > WHOLE_DICT_LIMIT) throw new DictionaryError(tooLarge);
     const buf = Buffer.alloc(size);
-    readSync(fd, buf, 0, size, 0);
-    return gunzipSync(buf);
+    readFully(fd, buf, 0, '.dict.dz');
+    return gunzipSync(buf, { maxOutputLength: WHOLE_DICT_LIMIT });
   } catch (err) {
     if (err instanceof DictionaryError) throw err;
+    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new DictionaryError(tooLarge);
     throw new DictionaryError(`.dict.dz does not inflate: ${(err as Error).message}`);
-  } finally {
-    closeSync(fd);
   }
 }
 

@@ -20,13 +20,19 @@ export function resourceUrl(root: string, path: string): string {
   return `/file/${encodeURIComponent(root)}/${segs.map(encodeURIComponent).join('/')}`;
 }
 
-/** Relative src attributes of dictionary HTML name files in the dictionary's res folder. */
+/**
+ * Relative src attributes of dictionary HTML name files in the dictionary's res folder, and so
+ * do its "sound://name" links: the client plays "/file" + the rest, so the rest gets the root.
+ */
 function pointResources(html: string, root: string | null): string {
   if (!root) return html;
-  return html.replace(/(\ssrc\s*=\s*)(["'])([^"']*)\2/gi, (whole, lead: string, q: string, src: string) => {
-    if (!src || /^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith('/') || src.startsWith('#')) return whole;
-    return `${lead}${q}${resourceUrl(root, src)}${q}`;
-  });
+  return html
+    .replace(/(\ssrc\s*=\s*)(["'])([^"']*)\2/gi, (whole, lead: string, q: string, src: string) => {
+      if (!src || /^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith('/') || src.startsWith('#')) return whole;
+      return `${lead}${q}${resourceUrl(root, src)}${q}`;
+    })
+    .replace(/(\shref\s*=\s*)(["'])sound:\/\/([^"'/][^"']*)\2/gi,
+      (_, lead: string, q: string, path: string) => `${lead}${q}sound://${resourceUrl(root, path).slice('/file'.length)}${q}`);
 }
 
 /** XDXF to HTML: keyword references become dictionary links; the rest passes through. */

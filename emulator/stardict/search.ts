@@ -10,11 +10,24 @@ import { codePointCompare, searchKey } from './order';
 export const Method = SearchMethod;
 export type Method = HeadwordMethod;
 
+/** Longer search texts find nothing: no headword is that long, and patterns cost per character. */
+export const MAX_SEARCH_CHARS = 256;
+/** Characters compared between two points where a search may pause. */
+const WORK_PER_STEP = 1 << 18;
 const STAR = 42;
 /** How the blob is sampled to pick the rarest literal of a pattern. */
 const SAMPLES = 4;
 const SAMPLE_LENGTH = 8192;
 const QUESTION = 63;
+
+/** How a search shares the event loop. */
+export interface Slices {
+  /** Longest run between pauses, in milliseconds. */
+  sliceMs: number;
+  /** Gives the event loop a turn. */
+  pause(): Promise<void>;
+  stopped(): boolean;
+}
 
 export class KeyIndex {
   /** Search keys in sorted order, and the entry each one leads to. */
@@ -60,6 +73,34 @@ export class KeyIndex {
 
   /** Entry numbers whose headword or synonym matches, in headword order, at most `limit`. */
   search(method: Method, text: string, limit: number): number[] {
+    const steps = this.steps(method, text, limit);
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+    }
+  }
+
+  /**
+   * The same search, pausing whenever a slice of `sliceMs` is used up, so other requests are
+   * answered while a long search runs. Null when `stopped` says so after a pause.
+   */
+  async searchSliced(method: Method, text: string, limit: number, slices: Slices): Promise<number[] | null> {
+    const steps = this.steps(method, text, limit);
+    let start = performance.now();
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+      if (performance.now() - start >= slices.sliceMs) {
+        await slices.pause();
+        if (slices.stopped()) return null;
+        start = performance.now();
+      }
+    }
+  }
+
+  /** The search as steps: each yield is a point where it may pause. */
+  private *steps(method: Method, text: string, limit: number): Generator<void, number[]> {
+    if (codePointLength(text, MAX_SEARCH_CHARS) > MAX_SEARCH_CHARS) return [];
     const q = searchKey(text.trim());
     // A NUL never occurs in a headword, and in the blob it separates keys.
     if (!q || limit <= 0 || q.includes('\0')) return [];
@@ -71,7 +112,7 @@ export class KeyIndex {
       case Method.Cross: pattern = `*${q.replace(/\s+/g, '*')}*`; break;
       default: return [];
     }
-    return this.match(pattern.replace(/\*{2,}/g, '*'), limit);
+    return yield* this.match(pattern.replace(/\*{2,}/g, '*'), limit);
   }
 
   /** Entries whose headword or synonym is the text itself, wildcards taken literally. */
@@ -95,7 +136,7 @@ export class KeyIndex {
     return lo;
   }
 
-  private match(pattern: string, limit: number): number[] {
+  private *match(pattern: string, limit: number): Generator<void, number[]> {
     const firstWild = firstWildcard(pattern);
     const out = new Collector(limit);
     if (firstWild < 0) {
@@ -105,6 +146,8 @@ export class KeyIndex {
       return out.inOrder();
     }
     const glob = new Glob(pattern);
+    // Work done since the last pause, counted in characters compared.
+    let work = 0;
     const prefix = pattern.slice(0, firstWild);
     if (prefix) {
       const test = glob.isPrefixOnly ? null : glob;
@@ -112,6 +155,11 @@ export class KeyIndex {
         const k = this.keys[p];
         if (!k.startsWith(prefix)) break;
         if (!test || test.matches(k)) out.add(this.targets[p], p);
+        work += test ? k.length * pattern.length : 1;
+        if (work >= WORK_PER_STEP) {
+          work = 0;
+          yield;
+        }
       }
       return out.inOrder();
     }
@@ -119,10 +167,17 @@ export class KeyIndex {
     const suffix = pattern.slice(lastWildcard(pattern) + 1);
     const candidates = glob.literals.filter((l) => l !== suffix);
     if (suffix) candidates.push(`${suffix}\0`);
-    const needle = this.rarest(candidates);
+    const needle = yield* this.rarest(candidates);
     const test = needle === `${suffix}\0` && glob.isSuffixOnly ? null : glob;
     if (!needle) {
-      for (let p = 0; p < this.keys.length && !out.full; p++) if (glob.matches(this.keys[p])) out.add(this.targets[p], p);
+      for (let p = 0; p < this.keys.length && !out.full; p++) {
+        if (glob.matches(this.keys[p])) out.add(this.targets[p], p);
+        work += this.keys[p].length * pattern.length;
+        if (work >= WORK_PER_STEP) {
+          work = 0;
+          yield;
+        }
+      }
       return out.inOrder();
     }
     let from = 0;
@@ -132,12 +187,17 @@ export class KeyIndex {
       const p = upperBound(this.lineStarts, at) - 1;
       if (!test || test.matches(this.keys[p])) out.add(this.targets[p], p);
       from = this.lineStarts[p + 1];
+      work += 64 + (test ? this.keys[p].length * pattern.length : 0);
+      if (work >= WORK_PER_STEP) {
+        work = 0;
+        yield;
+      }
     }
     return out.inOrder();
   }
 
   /** The literal with the fewest hits in a few samples of the blob; the longest on a tie. */
-  private rarest(literals: string[]): string {
+  private *rarest(literals: string[]): Generator<void, string> {
     if (literals.length <= 1) return literals[0] ?? '';
     let best = '';
     let bestHits = Infinity;
@@ -152,6 +212,7 @@ export class KeyIndex {
         best = l;
         bestHits = hits;
       }
+      yield;
     }
     return best;
   }
@@ -184,7 +245,8 @@ export class Glob {
   private minLength: number;
 
   constructor(readonly pattern: string) {
-    this.literals = pattern.split(/[*?]+/).filter((l) => l !== '');
+    // "*a*a*a" has one literal, tried once.
+    this.literals = [...new Set(pattern.split(/[*?]+/).filter((l) => l !== ''))];
     let min = 0;
     for (let i = 0; i < pattern.length; i++) if (pattern.charCodeAt(i) !== STAR) min++;
     // Each literal code unit and each "?" needs at least one code unit of the text.
@@ -237,6 +299,14 @@ function charWidth(s: string, i: number): number {
     if (d >= 0xdc00 && d <= 0xdfff) return 2;
   }
   return 1;
+}
+
+/** The number of code points of s, counted no further than just past `max`. */
+export function codePointLength(s: string, max: number): number {
+  if (s.length <= max) return s.length;
+  let n = 0;
+  for (let i = 0; i < s.length && n <= max; i += charWidth(s, i)) n++;
+  return n;
 }
 
 function firstWildcard(s: string): number {

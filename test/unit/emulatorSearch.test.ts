@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Device } from '../../emulator/device';
 import { dictionaries, formatEntryReply } from '../../emulator/dictionaries';
@@ -26,7 +26,8 @@ const body = (reply: string): string => reply.slice(reply.indexOf(',data:', repl
 beforeAll(async () => {
   const dicts = join(tmp.dir, 'dicts');
   writeDict(join(dicts, 'a-fruits'), 'fruits', [
-    { word: 'apple', data: 'see <a href="bword://banana">banana</a> <img src="pic.png"> <a href=\'bword://km/h\'>km/h</a> <a href="bword://24/7">24/7</a>' },
+    { word: 'apple', data: 'see <a href="bword://banana">banana</a> <img src="pic.png"> <a href=\'bword://km/h\'>km/h</a> <a href="bword://24/7">24/7</a>'
+      + ' <a href="sound://say/apple.wav">say</a> <a HREF=\'entry://banana#colour\'>b</a> <a href="entry://durian">d</a>' },
     { word: 'apricot', data: '<i>stone fruit</i>' },
     { word: 'banana', data: 'yellow' },
     { word: 'x},data:y', data: 'tricky' },
@@ -43,6 +44,11 @@ beforeAll(async () => {
   writeDict(join(dicts, 'c-many'), 'many', textEntries(Array.from({ length: 150 }, (_, i) => `w${String(i).padStart(3, '0')}`)));
   setIfo(writeDict(join(dicts, 'd-broken'), 'broken1', textEntries(['one', 'two'])), 'wordcount', '3');
   rmSync(join(writeDict(join(dicts, 'e-broken'), 'broken2', textEntries(['three']), { bookname: 'Second Broken' }), '..', 'broken2.dict'));
+  // A res folder that is a link out of its dictionary's folder.
+  writeDict(join(dicts, 'f-linked'), 'linked', [{ word: 'quince', data: '<img src="passwd">' }], { sametypesequence: 'h' });
+  mkdirSync(join(tmp.dir, 'outside'));
+  writeFileSync(join(tmp.dir, 'outside', 'passwd'), 'secret');
+  symlinkSync(join(tmp.dir, 'outside'), join(dicts, 'f-linked', 'res'));
 
   device = new Device({ dataDir: tmp.dir, dictDirs: [dicts, join(tmp.dir, 'nowhere')], theme: 'light', demo: false, verbose: false });
   table = new HandlerTable();
@@ -67,6 +73,7 @@ describe('loading', () => {
       { type: '1', id: expect.stringMatching(/^sd[0-9a-f]{10}$/), name: 'fruits' },
       { type: '1', id: expect.any(String), name: 'ja' },
       { type: '1', id: expect.any(String), name: 'many' },
+      { type: '1', id: expect.any(String), name: 'linked' },
     ]);
     expect(errors.find((e) => e.includes('"broken1"'))).toMatch(/damaged and was skipped: .*holds 2 words, the \.ifo says 3/);
     expect(errors.find((e) => e.includes('"Second Broken"'))).toMatch(/missing broken2\.dict/);
@@ -74,8 +81,10 @@ describe('loading', () => {
     errors = [];
   });
 
-  it('serves a dictionary\'s res folder under /file/<id>/', () => {
+  it('serves a dictionary\'s res folder under /file/<id>/, but not one that links out of its folder', async () => {
     expect(device.fileRoots.get(device.dictionaries[0].id)).toBe(join(tmp.dir, 'dicts', 'a-fruits', 'res') + '/');
+    expect(device.fileRoots.has(device.dictionaries[3].id)).toBe(false);
+    expect(body((await call('req_go_to_eb_position', { data: '<ref 0:0:3>' })) as string)).toContain('<img src="passwd">');
   });
 });
 
@@ -202,6 +211,13 @@ describe('entries', () => {
     // The client reads a link's last "/" as the start of a dictionary number: a word holding
     // "/" gets this dictionary's number behind it, so "24/7" is not "24" in dictionary 7.
     expect(body(reply)).toContain('<a href=\'bword://km/h/0\'>km/h</a> <a href="bword://24/7/0">24/7</a>');
+    // The client plays "sound://X" from "/file" + X: X starts with the res folder's root.
+    expect(body(reply)).toContain(`<a href="sound:///${device.dictionaries[0].id}/say/apple.wav">say</a>`);
+    // An entry link asks for a word of this dictionary (the client's "mdict://<book>/entry://" form).
+    expect(body(reply)).toContain('<a HREF=\'mdict://0/entry://banana#colour\'>b</a> <a href="mdict://0/entry://durian">d</a>');
+    expect(await call('req_go_to_stardic_bword', { data: 'banana', book_index: '0', anchor: 'colour', type: '1' }))
+      .toEqual({ cmd: 'rsp_go_to_stardic_bword', page: 3, offset: 0, book_index: 0, anchor: 'colour' });
+    expect(await call('req_go_to_stardic_bword', { data: 'durian', book_index: '0', type: '1' })).toContain('No entry for \u201cdurian\u201d.');
   });
 
   it.each([
