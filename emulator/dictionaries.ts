@@ -7,7 +7,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { defaultDemoCache, ensureDemoDictionaries } from './demo/build';
 import type { Device } from './device';
 import { DEVICE_METHOD_MAX, ENTRY_REPLY_NAME, PageCode, SearchMethod, type ReplyMessage, type RequestName } from '../src/shared/protocol';
-import type { Feature, Fields } from './handlers';
+import { decimalField, intField, wholeNumber, type Feature } from './handlers';
 import { readIfo, StarDictionary } from './stardict/dictionary';
 import { escapeText, renderFields } from './stardict/render';
 import { codePointLength, MAX_SEARCH_CHARS, type Method } from './stardict/search';
@@ -38,7 +38,7 @@ export class Library {
   readonly list: LoadedDictionary[] = [];
   /** The search method the device uses now. */
   method: number = SearchMethod.Begin;
-  /** The search each browser has running, so that its stop can reach it. */
+  /** The search each browser tab has running, so that its stop can reach it. */
   readonly inFlight = new Map<string, InFlight>();
   /** How long a search runs before other requests get a turn, in milliseconds. */
   sliceMs = 8;
@@ -178,14 +178,14 @@ export function parseReference(text: string): Position | null {
   const noteAt = text.lastIndexOf('<!--note ');
   if (text.endsWith('-->') && noteAt >= 0) {
     const f = text.slice(noteAt + '<!--note '.length, text.length - 3).trim().split(':');
-    const [book, page, offset] = [f[0], f[1], f[2]].map((v) => parseInt(v ?? '', 10));
+    const [book, page, offset] = [f[0], f[1], f[2]].map((v) => wholeNumber(v ?? ''));
     return [page, offset, book].some(Number.isNaN) ? null : [page, offset, book];
   }
   const refAt = text.lastIndexOf('<ref ');
   const close = text.lastIndexOf('>');
   if (refAt < 0 || close < refAt) return null;
   const f = text.slice(refAt + '<ref '.length, close).trim().split(':');
-  const nums = [f[0], f[1], f[2]].map((v) => parseInt(v ?? '', 10));
+  const nums = [f[0], f[1], f[2]].map((v) => wholeNumber(v ?? ''));
   return nums.some(Number.isNaN) ? null : [nums[0], nums[1], nums[2]];
 }
 
@@ -229,11 +229,6 @@ function openOrReport(ifoPath: string): StarDictionary | null {
     return null;
   }
 }
-
-const intField = (f: Fields, name: string, fallback: number): number => {
-  const v = parseInt(f[name] ?? '', 10);
-  return Number.isNaN(v) ? fallback : v;
-};
 
 export const dictionaries: Feature = async (table, device) => {
   const lib = new Library(device);
@@ -293,7 +288,8 @@ export const dictionaries: Feature = async (table, device) => {
     const listOnly = f.increment === '1';
     const limit = listSize(incremental);
     const run: InFlight = { word: data, stopped: false };
-    lib.inFlight.set(ctx.clientId, run);
+    const tab = ctx.tab ?? ctx.clientId;
+    lib.inFlight.set(tab, run);
     const items: string[] = [];
     let first: { d: LoadedDictionary; entry: number } | null = null;
     try {
@@ -319,7 +315,7 @@ export const dictionaries: Feature = async (table, device) => {
         }
       }
     } finally {
-      if (lib.inFlight.get(ctx.clientId) === run) lib.inFlight.delete(ctx.clientId);
+      if (lib.inFlight.get(tab) === run) lib.inFlight.delete(tab);
     }
     const list: ReplyMessage = { cmd: 'rsp_get_word_list', data: items };
     if (run.stopped) return formatEntryReply({ name: ENTRY_REPLY_NAME, attached: { cmd: 'rsp_get_word_list', data: [] }, body: '<stop>' });
@@ -329,7 +325,7 @@ export const dictionaries: Feature = async (table, device) => {
   });
 
   table.onAjax('req_search_stop', (f, ctx) => {
-    const run = lib.inFlight.get(ctx.clientId);
+    const run = lib.inFlight.get(ctx.tab ?? ctx.clientId);
     if (run && run.word === (f.data ?? '')) run.stopped = true;
     return undefined;
   });
@@ -346,7 +342,7 @@ export const dictionaries: Feature = async (table, device) => {
     if (!d || entry < 0 || entry >= d.dict.size) {
       return formatEntryReply({ status: 1, name: ENTRY_REPLY_NAME, body: '<div>The dictionary of this entry does not exist.</div>' });
     }
-    const scrolly = intField(f, 'scrolly', NaN);
+    const scrolly = decimalField(f, 'scrolly', NaN);
     return lib.entryReply(d, entry, {
       hitWord: f.getHit === '1' ? d.dict.words[entry] : undefined,
       anchor: f.anchor ? f.anchor : undefined,

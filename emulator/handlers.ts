@@ -6,6 +6,39 @@ import type { Device } from './device';
 /** A request's fields as they arrive: form-encoded, so every value is text. */
 export type Fields = Record<string, string>;
 
+/** Ends a request with an HTTP error status; the message is the answer's body. */
+export class HttpError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+/**
+ * A whole number field, read strictly: absent or empty gives the fallback; anything but
+ * decimal digits with an optional "-" (exponents, fractions, hex, spaces), or a number past
+ * the safe range, is a bad request rather than a guess.
+ */
+export function intField(fields: Fields, name: string, fallback: number): number {
+  const text = fields[name];
+  if (text === undefined || text === '') return fallback;
+  const value = wholeNumber(text);
+  if (Number.isNaN(value)) throw new HttpError(400, `${name} is not a whole number`);
+  return value;
+}
+
+/** Decimal digits with an optional "-" as a number, else NaN ("1e999", "1.5", "0x10", " 1"). */
+export function wholeNumber(text: string): number {
+  return /^-?\d{1,15}$/.test(text) ? Number(text) : NaN;
+}
+
+/** A decimal field that may have a fraction (scroll positions), read as strictly. */
+export function decimalField(fields: Fields, name: string, fallback: number): number {
+  const text = fields[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^-?\d{1,15}(?:\.\d{1,15})?$/.test(text)) throw new HttpError(400, `${name} is not a number`);
+  return Number(text);
+}
+
 /**
  * What a handler answers: a reply object (sent as JSON), a text (sent as is: entry replies),
  * or nothing (an empty body).
@@ -16,6 +49,8 @@ export interface RequestContext {
   device: Device;
   /** The browser that sent the request (cookie id), so pushes can skip or target it. */
   clientId: string;
+  /** The tab of that browser, when its page names it: searches in flight are kept per tab. */
+  tab?: string;
 }
 
 export type AjaxHandler = (fields: Fields, ctx: RequestContext) => Reply | Promise<Reply>;

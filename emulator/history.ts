@@ -2,19 +2,19 @@
 import { join } from 'node:path';
 import type { Feature } from './handlers';
 import { openStateDatabase } from './stateFile';
+import { codePointLength, MAX_SEARCH_CHARS } from './stardict/search';
 
 /** The most recent words kept; older ones are dropped as new ones come. */
 export const HISTORY_LIMIT = 1000;
-/** A longer text is no word: it is neither kept nor announced. */
-export const HISTORY_WORD_MAX = 256;
+/** A recent word is a search text: a longer one finds nothing, and is neither kept nor announced. */
+export const HISTORY_WORD_MAX = MAX_SEARCH_CHARS;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS history (word TEXT PRIMARY KEY, at INTEGER NOT NULL);
   CREATE INDEX IF NOT EXISTS history_at ON history (at);
 `;
 
-/** Length in characters (code points), without copying a huge text to count it. */
-const tooLong = (word: string): boolean => word.length > HISTORY_WORD_MAX && (word.length > 2 * HISTORY_WORD_MAX || [...word].length > HISTORY_WORD_MAX);
+const tooLong = (word: string): boolean => codePointLength(word, HISTORY_WORD_MAX) > HISTORY_WORD_MAX;
 
 export const history: Feature = (table, device) => {
   const db = openStateDatabase(join(device.options.dataDir, 'history.db'), SCHEMA);

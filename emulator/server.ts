@@ -3,10 +3,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Device, type PushSession } from './device';
-import { HandlerTable, type Fields, type RequestContext } from './handlers';
+import { HandlerTable, HttpError, type Fields, type RequestContext } from './handlers';
 import { features } from './features';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -22,12 +24,6 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.ogg': 'audio/ogg', '.spx': 'audio/ogg',
   '.mpg': 'video/mpeg', '.mpeg': 'video/mpeg', '.mp4': 'video/mp4',
 };
-
-class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
 
 /** Form-encoded body to fields; a malformed escape is an error, not a guess. */
 export function parseForm(body: string): Fields {
@@ -94,19 +90,85 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function clientIdOf(req: IncomingMessage): string | undefined {
-  const m = /(?:^|;\s*)vokar_client=([A-Za-z0-9]+)/.exec(req.headers.cookie ?? '');
+  const m = /(?:^|;\s*)vokar_client=([A-Za-z0-9]{1,64})(?:;|$)/.exec(req.headers.cookie ?? '');
   return m?.[1];
 }
 
-/** Browsers send Origin on POST and WebSocket requests; one from another site is refused. */
-function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin || origin === 'null') return origin === undefined;
+/** The host name and port of a Host header, or null when it is no valid one. */
+function splitHost(header: string): { name: string; port: string } | null {
+  const m = /^(\[[0-9A-Fa-f:.]+\]|[^\s:[\]/@]+)(?::(\d{1,5}))?$/.exec(header);
+  return m ? { name: m[1].toLowerCase(), port: m[2] ?? '80' } : null;
+}
+
+/**
+ * A page of another site that has rebound its name to this machine still sends its own name
+ * as Host, so only names that cannot be rebound are answered: IP literals, "localhost", and
+ * the names the user allowed.
+ */
+export function hostAllowed(header: string | undefined, allowHosts: ReadonlySet<string>): boolean {
+  const host = header === undefined ? null : splitHost(header);
+  if (!host) return false;
+  const bare = host.name.startsWith('[') ? host.name.slice(1, -1) : host.name;
+  if (host.name.startsWith('[') ? isIP(bare) === 6 : isIP(bare) === 4) return true;
+  return bare === 'localhost' || allowHosts.has(bare);
+}
+
+/**
+ * Browsers send Origin on POST and WebSocket requests; only the page's own origin passes:
+ * the same scheme (this server speaks http only), host name and port as the Host header.
+ * Requests without an Origin come from programs, not from pages.
+ */
+export function sameOrigin(origin: string | undefined, hostHeader: string | undefined): boolean {
+  if (origin === undefined) return true;
+  const host = hostHeader === undefined ? null : splitHost(hostHeader);
+  if (!host) return false;
+  let u: URL;
   try {
-    return new URL(origin).host === req.headers.host;
+    u = new URL(origin);
   } catch {
     return false;
   }
+  return u.protocol === 'http:' && u.origin === origin.toLowerCase().replace(/\/$/, '') &&
+    u.hostname === host.name && (u.port || '80') === host.port;
+}
+
+/**
+ * The path of an origin-form request target ("/path?query"), or null for any other form and
+ * for a path whose escapes do not decode.
+ */
+export function requestPath(target: string | undefined): string | null {
+  if (!target || target[0] !== '/') return null;
+  const end = target.search(/[?#]/);
+  const path = end < 0 ? target : target.slice(0, end);
+  try {
+    decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  return path;
+}
+
+/** The addresses a server listening on every interface can be reached at, for the console. */
+export function lanUrls(host: string, port: number, nets = networkInterfaces()): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  const urls: string[] = [];
+  for (const list of Object.values(nets)) {
+    for (const n of list ?? []) {
+      if (n.internal || (host === '0.0.0.0' && n.family !== 'IPv4')) continue;
+      if (n.family === 'IPv6' && n.scopeid) continue;
+      urls.push(n.family === 'IPv6' ? `http://[${n.address}]:${port}/` : `http://${n.address}:${port}/`);
+    }
+  }
+  return urls;
+}
+
+/**
+ * Tabs of one browser share its cookie, so each page sends an id of its own in a header; the
+ * form fields stay as the device reads them. Without one the cookie stands for the tab.
+ */
+function tabOf(req: IncomingMessage, clientId: string): string {
+  const id = req.headers['x-vokar-tab'];
+  return typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? `${clientId}/${id}` : clientId;
 }
 
 export interface Emulator {
@@ -116,7 +178,14 @@ export interface Emulator {
   close(): Promise<void>;
 }
 
-export async function startEmulator(device: Device, port: number, host: string, webRoot: string): Promise<Emulator> {
+export interface ServerOptions {
+  /** Host names answered besides IP literals and "localhost" (`--allow-host`). */
+  allowHosts?: readonly string[];
+}
+
+export async function startEmulator(device: Device, port: number, host: string, webRoot: string,
+  options: ServerOptions = {}): Promise<Emulator> {
+  const allowHosts = new Set((options.allowHosts ?? []).map((h) => h.toLowerCase()));
   const table = new HandlerTable();
   for (const feature of features) await feature(table, device);
 
@@ -138,56 +207,68 @@ export async function startEmulator(device: Device, port: number, host: string, 
   };
 
   const handleAjax = async (req: IncomingMessage, res: ServerResponse, clientId: string): Promise<void> => {
-    if (!sameOrigin(req)) return send(res, 403, 'Forbidden');
+    if (!sameOrigin(req.headers.origin, req.headers.host)) return send(res, 403, 'Forbidden');
     const fields = parseForm(await readBody(req));
     const cmd = fields.cmd ?? '';
     const handler = table.ajax.get(cmd);
     device.log('ajax', cmd);
     if (!handler) return send(res, 200, 'Not Found');
-    const ctx: RequestContext = { device, clientId };
+    const ctx: RequestContext = { device, clientId, tab: tabOf(req, clientId) };
     const reply = await handler(fields, ctx);
     if (reply === undefined || reply === null) return send(res, 200, '');
     if (typeof reply === 'string') return send(res, 200, reply);
     send(res, 200, JSON.stringify(reply), 'application/json; charset=utf-8');
   };
 
-  const server = createServer((req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Every route, before anything else.
+    if (!hostAllowed(req.headers.host, allowHosts)) return send(res, 421, 'Misdirected Request: unknown Host');
+    const path = requestPath(req.url);
+    if (path === null) return send(res, 400, 'Bad Request');
     let clientId = clientIdOf(req);
     if (!clientId) {
       clientId = randomBytes(9).toString('hex');
       res.setHeader('Set-Cookie', `vokar_client=${clientId}; Path=/; HttpOnly; SameSite=Strict`);
     }
-    const url = new URL(req.url ?? '/', 'http://device');
-    const path = url.pathname;
-    const run = async (): Promise<void> => {
-      if (path === '/ajax') {
-        if (req.method !== 'POST') return send(res, 405, 'Method Not Allowed');
-        return handleAjax(req, res, clientId);
+    if (path === '/ajax') {
+      if (req.method !== 'POST') return send(res, 405, 'Method Not Allowed');
+      return handleAjax(req, res, clientId);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
+    const head = req.method === 'HEAD';
+    if (path === '/file' || path.startsWith('/file/')) {
+      // "/file/<root>/<path inside it>"
+      const rest = path.slice('/file/'.length);
+      const slash = rest.indexOf('/');
+      const dir = slash > 0 ? device.fileRoots.get(safeName(rest.slice(0, slash))) : undefined;
+      return serveFile(res, dir ? safeFile(dir, rest.slice(slash + 1)) : null, head);
+    }
+    const file = path === '/' ? join(webRoot, 'index.html') : safeFile(webRoot, path);
+    return serveFile(res, file, head);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (!(err instanceof HttpError)) console.error('[emulator] request failed:', err);
+      if (res.headersSent) {
+        res.destroy();
+        return;
       }
-      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
-      const head = req.method === 'HEAD';
-      if (path === '/file' || path.startsWith('/file/')) {
-        // "/file/<root>/<path inside it>"
-        const rest = path.slice('/file/'.length);
-        const slash = rest.indexOf('/');
-        const dir = slash > 0 ? device.fileRoots.get(safeName(rest.slice(0, slash))) : undefined;
-        return serveFile(res, dir ? safeFile(dir, rest.slice(slash + 1)) : null, head);
-      }
-      const file = path === '/' ? join(webRoot, 'index.html') : safeFile(webRoot, path);
-      return serveFile(res, file, head);
-    };
-    run().catch((err: unknown) => {
-      if (err instanceof HttpError) return send(res, err.status, err.message);
-      console.error('[emulator] request failed:', err);
-      if (!res.headersSent) send(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
+      if (err instanceof HttpError) send(res, err.status, err.message);
+      else send(res, 500, 'Internal Server Error');
+    }).catch(() => res.destroy());
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
   server.on('upgrade', (req, socket, head) => {
-    if (!sameOrigin(req)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+    // A peer that resets a refused upgrade must not leave an error nobody listens to.
+    socket.on('error', () => socket.destroy());
+    if (!hostAllowed(req.headers.host, allowHosts)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!sameOrigin(req.headers.origin, req.headers.host) || requestPath(req.url) === null) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -216,7 +297,10 @@ export async function startEmulator(device: Device, port: number, host: string, 
   });
 
   await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
+    server.once('error', (err) => {
+      for (const c of device.closers) c();
+      fail(err);
+    });
     server.listen(port, host, () => ok());
   });
   const addr = server.address();

@@ -24,6 +24,12 @@ export type Handler = (ev: AnswerEvent, reply: { cmd: string }) => void;
 /** The handler for entry replies (answers that are not JSON) and pushed non-objects. */
 export const RAW_DATA = 'raw_data';
 
+/**
+ * This page's own id, sent in a header beside the form fields: tabs of one browser share its
+ * cookie, and the emulator keeps the search in flight per tab so that a stop reaches its own.
+ */
+export const TAB_ID = Array.from(crypto.getRandomValues(new Uint8Array(9)), (b) => b.toString(16).padStart(2, '0')).join('');
+
 export const transport = defineState(() => ({
   /** True exactly while the push channel is open. */
   ws_connect: false,
@@ -93,7 +99,7 @@ export class AjaxChannel {
     const cmd = req.cmd;
     fetch('/ajax', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'X-Vokar-Tab': TAB_ID },
       body: encodeForm(req),
       signal,
     }).then(async (res) => {

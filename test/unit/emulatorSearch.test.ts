@@ -155,6 +155,21 @@ describe('req_search', () => {
     expect(body((await other) as string)).toBe('<increment>');
   });
 
+  it('keeps a search in flight per tab: tabs of one browser share its cookie', async () => {
+    const inTab = (tab: string, cmd: string, fields: Fields) =>
+      Promise.resolve(table.ajax.get(cmd)!({ cmd, ...fields }, { device, clientId: 'c1', tab: `c1/${tab}` }));
+    const a = inTab('A', 'req_search', { data: 'w0', increment: '1', from_increment: '1' });
+    const b = inTab('B', 'req_search', { data: 'w1', increment: '1', from_increment: '1' });
+    await inTab('A', 'req_search_stop', { data: 'w0' });
+    expect([body((await a) as string), body((await b) as string)]).toEqual(['<stop>', '<increment>']);
+  });
+
+  it('reads a scroll position as a decimal number, and refuses other forms', async () => {
+    const go = async (scrolly: string) => call('req_go_to_eb_position', { data: '<ref 1:0:0>', scrolly });
+    expect(attached((await go('12.5')) as string).scrolly).toBe(12.5);
+    for (const bad of ['1e3', '0x10', 'Infinity', '1.']) await expect(go(bad)).rejects.toThrow(/scrolly/);
+  });
+
   it('follows the search method the device is set to, and tells every client', async () => {
     const push = vi.spyOn(device, 'pushAll');
     try {

@@ -40,6 +40,30 @@ describe('answer dispatch', () => {
     err.mockRestore();
   });
 
+  it('every request of a page carries its own tab id; another page gets another', async () => {
+    const seen: Array<Record<string, string>> = [];
+    vi.stubGlobal('fetch', (_url: string, init: { headers: Record<string, string> }) => {
+      seen.push(init.headers);
+      return new Promise(() => undefined);
+    });
+    try {
+      for (let page = 0; page < 2; page++) {
+        vi.resetModules();
+        const { wsajax } = await import('../../src/client/transport');
+        const ch = wsajax('');
+        ch.send({ cmd: 'req_get_history_words' });
+        ch.send({ cmd: 'req_get_history_words' });
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const ids = seen.map((h) => h['X-Vokar-Tab']);
+    expect(ids[0]).toMatch(/^[0-9a-f]{18}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).toBe(ids[3]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
   it('form encoding keeps field order and sends absent values empty', async () => {
     const { encodeForm } = await import('../../src/client/transport');
     expect(encodeForm({ cmd: 'req_x', b: 2, a: undefined, c: 'é &=' })).toBe('cmd=req_x&b=2&a=&c=%C3%A9+%26%3D');
