@@ -9,8 +9,10 @@ export interface DeviceOptions {
   dataDir: string;
   /** The user's own StarDict folders. */
   dictDirs: string[];
-  /** "light": the built-in light theme; "dark": a dark device theme. */
-  theme: 'light' | 'dark';
+  /** "light": the built-in light theme; "dark", "custom": device themes with their colours. */
+  theme: 'light' | 'dark' | 'custom';
+  /** The web-search site lists that seed the device's list on first start (default: websearch/). */
+  siteListDir?: string;
   /** Whether demo dictionaries are built and served. */
   demo: boolean;
   /** Print each request on the console. */

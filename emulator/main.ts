@@ -11,7 +11,7 @@ const USAGE = `Usage: npm start -- [options]
   --allow-host N  also answer requests for host name N (IP addresses and localhost always are; repeatable)
   --data DIR      folder for the emulator's state files (default .data)
   --dict DIR      a StarDict folder of your own (repeatable)
-  --theme T       light (the built-in theme) or dark (a dark device theme)
+  --theme T       light (the built-in theme), dark or custom (device themes)
   --no-demo       do not build or serve the demo dictionaries
   --verbose       print every request
   --help          this text`;
@@ -47,7 +47,7 @@ function parseArgs(argv: string[]): Args {
       }
       case '--data': options.dataDir = resolve(value()); break;
       case '--dict': options.dictDirs.push(resolve(value())); break;
-      case '--theme': { const t = value(); if (t !== 'light' && t !== 'dark') fail('--theme is light or dark'); options.theme = t; break; }
+      case '--theme': { const t = value(); if (t !== 'light' && t !== 'dark' && t !== 'custom') fail('--theme is light, dark or custom'); options.theme = t; break; }
       case '--no-demo': options.demo = false; break;
       case '--verbose': options.verbose = true; break;
       case '--help': console.log(USAGE); process.exit(0); break;

@@ -2,10 +2,10 @@
 // reuses them afterwards. Each one is written under a temporary name and renamed into place,
 // and a lock file keeps parallel starts from building the same dictionary twice, so no start
 // ever sees half a dictionary.
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { repoRoot } from '../repoRoot';
 import { writeStarDict } from '../stardict/writer';
 import { JAPANESE_TYPES, japaneseEntries } from './japanese';
 import { ProgressBar } from './progress';
@@ -62,16 +62,9 @@ export const RECIPES: Recipe[] = [
   },
 ];
 
-/** <repo>/.cache/demo-dicts: the folder holding package.json, found from this module. */
+/** <repo>/.cache/demo-dicts */
 export function defaultDemoCache(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const pkg = join(dir, 'package.json');
-    if (existsSync(pkg) && /"name":\s*"vokar-web"/.test(readFileSync(pkg, 'utf8'))) return join(dir, '.cache', 'demo-dicts');
-    const up = dirname(dir);
-    if (up === dir) return join(process.cwd(), '.cache', 'demo-dicts');
-    dir = up;
-  }
+  return join(repoRoot(), '.cache', 'demo-dicts');
 }
 
 const LOCK_STALE_MS = 5 * 60 * 1000;

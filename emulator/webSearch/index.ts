@@ -1,0 +1,82 @@
+// The device's web-search sites, kept in the data folder and seeded on first start from the site
+// list files for the device's language.
+//
+// Requests answered:
+//   req_get_web_search_site_list { type }  -> rsp_get_web_search_site_list { web_sites_name_list,
+//                                             web_sites_url_list, type, result 1 }
+//   req_set_web_search_site_list { web_sites_name_list, web_sites_url_list, web_sites_font_size_list }
+//                                          -> rsp_set_web_search_site_list { result 1 } or { result 0, error };
+//                                             the whole list is replaced (adding, changing and deleting alike)
+//   req_get_web_search_url { data, index } -> req_get_web_search_url { url, name } (index absent: the
+//                                             default template), or { result 0, error }
+// Pushes: rsp_get_web_search_site_list (no fields) to the other browsers after a change.
+import { join } from 'node:path';
+import type { Feature } from '../handlers';
+import { repoRoot } from '../repoRoot';
+import { markWebUiChange, settingsOf } from '../settings';
+import { openState } from '../settings/store';
+import { DEFAULT_TEMPLATE, fillTemplate, parseSiteFields, seedSites, siteProblem, urlItem, WORD_MAX, type Site } from './sites';
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS sites (position INTEGER PRIMARY KEY, name TEXT NOT NULL, url TEXT NOT NULL, font_size INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export const defaultSiteListDir = (): string => join(repoRoot(), 'websearch');
+
+export const webSearch: Feature = (table, device) => {
+  const log = (line: string): void => console.error(line);
+  const db = openState(join(device.options.dataDir, 'websearch.db'), SCHEMA);
+  device.closers.push(() => db.close());
+  const insert = db.prepare('INSERT INTO sites (position, name, url, font_size) VALUES (?, ?, ?, ?)');
+  const replace = db.transaction((list: Site[]) => {
+    db.prepare('DELETE FROM sites').run();
+    list.forEach((s, i) => insert.run(i, s.name, s.url, s.fontSize));
+    db.prepare("INSERT INTO meta (name, value) VALUES ('seeded', '1') ON CONFLICT(name) DO NOTHING").run();
+  });
+
+  // Seeded once: a list the user emptied stays empty.
+  if (!db.prepare("SELECT 1 FROM meta WHERE name = 'seeded'").get()) {
+    const language = Number(settingsOf(device)?.get('locale') ?? 3);
+    replace(seedSites(device.options.siteListDir ?? defaultSiteListDir(), language, log));
+  }
+  let sites = (db.prepare('SELECT name, url, font_size AS fontSize FROM sites ORDER BY position').all() as Site[])
+    .filter((s) => {
+      const problem = siteProblem(s);
+      if (problem) log(`[emulator] stored web-search site "${s.name.slice(0, 40)}" is unusable (${problem}) and was left out`);
+      return !problem;
+    });
+
+  table.onAjax('req_get_web_search_site_list', (f) => ({
+    cmd: 'rsp_get_web_search_site_list',
+    web_sites_name_list: sites.map((s) => s.name),
+    web_sites_url_list: sites.map(urlItem),
+    type: f.type === '1' ? 1 : 0,
+    result: 1,
+  }));
+
+  table.onAjax('req_set_web_search_site_list', (f, ctx) => {
+    const parsed = parseSiteFields(f.web_sites_name_list ?? '', f.web_sites_url_list ?? '', f.web_sites_font_size_list ?? '');
+    if (!parsed.ok) return { cmd: 'rsp_set_web_search_site_list', result: 0, error: parsed.error };
+    replace(parsed.sites);
+    sites = parsed.sites;
+    // The sender shows its own list already; a push would close its dialog.
+    device.pushAll({ cmd: 'rsp_get_web_search_site_list' }, ctx.clientId);
+    markWebUiChange(device, 'web_ui_web_search_update');
+    return { cmd: 'rsp_set_web_search_site_list', result: 1 };
+  });
+
+  table.onAjax('req_get_web_search_url', (f) => {
+    const refuse = (error: string): Record<string, unknown> => ({ cmd: 'req_get_web_search_url', result: 0, error });
+    const word = (f.data ?? '').trim();
+    if (!word) return refuse('the word is empty');
+    if (word.length > WORD_MAX) return refuse(`the word is longer than ${WORD_MAX} characters`);
+    let site: Pick<Site, 'name' | 'url'> = { name: '', url: DEFAULT_TEMPLATE };
+    if (f.index !== undefined && f.index !== '' && f.index !== '-1') {
+      const i = /^\d{1,4}$/.test(f.index) ? Number(f.index) : -1;
+      if (!sites[i]) return refuse(`no site ${f.index.slice(0, 10)}`);
+      site = sites[i];
+    }
+    return { cmd: 'req_get_web_search_url', url: fillTemplate(site.url, word), name: site.name, result: 1 };
+  });
+};
