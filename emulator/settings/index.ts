@@ -15,6 +15,7 @@
 // Pushes: rsp_get_theme, rsp_get_settings_data (to the other browsers after a change of settings),
 //   rsp_page_size, rsp_word_emphasize, rsp_get_dictionary_title_size.
 import { join } from 'node:path';
+import type { PushMessage, ReplyOf, ThemeArray } from '../../src/shared/protocol';
 import type { Device } from '../device';
 import { libraryOf } from '../dictionaries';
 import type { Feature, Fields } from '../handlers';
@@ -36,7 +37,7 @@ const FEATURE_DEFAULTS = {
 };
 
 /** What the device announces when one of these settings changes, beside the settings answer. */
-const NOTICES: Record<string, (v: SettingValue) => object> = {
+const NOTICES: Record<string, (v: number) => PushMessage> = {
   web_settings_paragraphs_size: (v) => ({ cmd: 'rsp_page_size', data: v }),
   web_settings_word_emphasize: (v) => ({ cmd: 'rsp_word_emphasize', value: v }),
   listDictionaryTitleSize: (v) => ({ cmd: 'rsp_get_dictionary_title_size', value: v }),
@@ -67,12 +68,12 @@ export class DeviceSettings {
     return this.store.custom;
   }
 
-  themeArray(): number[] {
+  themeArray(): ThemeArray {
     return themeArray(this.store.theme, this.store.custom);
   }
 
   /** The settings answer; with a browser, that browser's change flags too. */
-  answer(clientId?: string): Record<string, unknown> {
+  answer(clientId?: string): ReplyOf<'rsp_get_settings_data'> {
     const d = this.device.dictionaries;
     return {
       cmd: 'rsp_get_settings_data',
@@ -84,7 +85,7 @@ export class DeviceSettings {
       ...this.device.settingsFields,
       ...this.store.all(),
       ...(clientId === undefined ? {} : this.changes.report(clientId)),
-    };
+    } as ReplyOf<'rsp_get_settings_data'>;
   }
 
   /**
@@ -97,7 +98,7 @@ export class DeviceSettings {
     if (!changed.length) return changed;
     for (const k of changed) {
       const notice = NOTICES[k];
-      if (notice) this.device.pushAll(notice(values[k]));
+      if (notice) this.device.pushAll(notice(Number(values[k])));
     }
     if (changed.includes('web_settings_paragraphs_size')) this.markChange('web_ui_page_size_change');
     if (changed.some((k) => !QUIET.has(k))) this.device.pushAll(this.answer(), fromClientId);
@@ -149,7 +150,8 @@ export function markWebUiChange(device: Device, flag: WebUiFlag): void {
   settingsOf(device)?.markChange(flag);
 }
 
-const refusal = (cmd: string, error: string): Record<string, unknown> => ({ cmd, result: 0, error });
+type Stored = 'rsp_set_web_settings' | 'rsp_set_web_setting' | 'rsp_device_set_theme' | 'rsp_device_set_setting';
+const refusal = <K extends Stored>(cmd: K, error: string): ReplyOf<K> => ({ cmd, result: 0, error }) as ReplyOf<K>;
 
 export const settings: Feature = (table, device) => {
   const log = (line: string): void => console.error(line);

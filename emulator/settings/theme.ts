@@ -1,6 +1,7 @@
 // The device's colour themes and the theme array the client reads: number, background colour,
 // font colour, highlight colour, font type (1 dark text on a light background, 0 the reverse).
 // Colours travel as the phone's platform writes them: signed 32-bit ARGB with an opaque alpha.
+import type { ThemeArray } from '../../src/shared/protocol';
 
 export const THEMES = ['light', 'dark', 'custom'] as const;
 export type ThemeName = (typeof THEMES)[number];
@@ -55,7 +56,7 @@ export function themeColours(theme: ThemeName, custom: ThemeColours): ThemeColou
 }
 
 /** The theme array of `rsp_get_theme`. */
-export function themeArray(theme: ThemeName, custom: ThemeColours = DEFAULT_CUSTOM): [number, number, number, number, number] {
+export function themeArray(theme: ThemeName, custom: ThemeColours = DEFAULT_CUSTOM): ThemeArray {
   const c = themeColours(theme, custom);
   return [THEME_NUMBER[theme], argb(c.background), argb(c.font), argb(c.highlight), c.fontType];
 }

@@ -11,6 +11,7 @@
 //                                             default template), or { result 0, error }
 // Pushes: rsp_get_web_search_site_list (no fields) to the other browsers after a change.
 import { join } from 'node:path';
+import type { ReplyOf } from '../../src/shared/protocol';
 import type { Feature } from '../handlers';
 import { repoRoot } from '../repoRoot';
 import { markWebUiChange, settingsOf } from '../settings';
@@ -67,7 +68,7 @@ export const webSearch: Feature = (table, device) => {
   });
 
   table.onAjax('req_get_web_search_url', (f) => {
-    const refuse = (error: string): Record<string, unknown> => ({ cmd: 'req_get_web_search_url', result: 0, error });
+    const refuse = (error: string): ReplyOf<'req_get_web_search_url'> => ({ cmd: 'req_get_web_search_url', result: 0, error });
     const word = (f.data ?? '').trim();
     if (!word) return refuse('the word is empty');
     if (word.length > WORD_MAX) return refuse(`the word is longer than ${WORD_MAX} characters`);

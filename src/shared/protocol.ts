@@ -246,3 +246,67 @@ export type PushOf<K extends PushName> = { cmd: K } & Pushes[K];
 export type RequestMessage = { [K in RequestName]: RequestOf<K> }[RequestName];
 export type ReplyMessage = { [K in ReplyName]: ReplyOf<K> }[ReplyName];
 export type PushMessage = { [K in PushName]: PushOf<K> }[PushName];
+
+// ---- web settings, device theme and settings notices ----------------------------------------
+
+/** Refusals name what was wrong; `result` 1 means stored. */
+export interface StoreResult {
+  result?: number;
+  error?: string;
+}
+
+export interface Requests {
+  /** The settings dialog's OK. Values as the dialog holds them; "" font families leave them. */
+  req_set_web_settings: {
+    list_size: number; inc_list_size: number; volume: number; font_family: string; font_size: number;
+    list_font_family: string; list_font_size: number; line_height: number; only_increment: number;
+    click_search: number; autocomplete: number; web_search_in_new_tab: number; paragraphs_size: number;
+    show_highlight_tool: number; list_layout_ratio: number;
+  };
+  /** The browser has taken note of the web UI change flags of its last settings answer. */
+  req_clear_web_ui_change: NoFields;
+  /** Not sent by the client: the device's own theme switch (tests, a device panel). Colours "#RRGGBB". */
+  req_device_set_theme: { theme: 'light' | 'dark' | 'custom'; background?: string; font?: string; highlight?: string; font_type?: 0 | 1 };
+  /** Not sent by the client: one device setting by its settings-answer name. */
+  req_device_set_setting: { name: string; value: string | number };
+}
+
+export interface Replies {
+  rsp_set_web_settings: StoreResult;
+  rsp_set_web_setting: StoreResult;
+  rsp_device_set_theme: StoreResult & { data?: ThemeArray };
+  rsp_device_set_setting: StoreResult;
+}
+
+export interface Pushes {
+  /** The settings answer, to the other browsers after their settings changed; no change flags. */
+  rsp_get_settings_data: SettingsData;
+  rsp_get_dictionary_title_size: { value?: number };
+  /** The notebook page size now used by the device. */
+  rsp_page_size: { data?: number };
+}
+
+// ---- web-search sites ------------------------------------------------------------------------
+
+export interface Requests {
+  /** `type` 0: the user asked (the answer opens the dialog); 1: refresh the client's copy. */
+  req_get_web_search_site_list: { type: 0 | 1 };
+  /** The whole list; each list's items "%" then ":" escaped and joined by ":". */
+  req_set_web_search_site_list: { web_sites_name_list: string; web_sites_url_list: string; web_sites_font_size_list: string };
+  /** The address of site `index` (absent: the default template) for the word `data`. */
+  req_get_web_search_url: { data: string; index?: number };
+}
+
+export interface Replies {
+  /** URL items may end in a tab and the site's font size; `result` 0: no web search on the device. */
+  rsp_get_web_search_site_list: { web_sites_name_list?: string[]; web_sites_url_list?: string[]; type?: number; result?: number };
+  rsp_set_web_search_site_list: StoreResult;
+  /** An address to show in the entry view. */
+  req_get_web_search_url: StoreResult & { url?: string; name?: string };
+}
+
+export interface Pushes {
+  /** The site list changed on the device; no fields. */
+  rsp_get_web_search_site_list: NoFields;
+  rsp_get_web_search_method: { value?: number };
+}

@@ -7,6 +7,9 @@ import { WebSocket } from 'ws';
 import { Device, type DeviceOptions } from '../../emulator/device';
 import { startEmulator, type Emulator } from '../../emulator/server';
 
+/** A JSON answer or push; tests read the fields they expect. */
+export type Message = Record<string, unknown>;
+
 export class TestDevice {
   readonly dir = mkdtempSync(join(tmpdir(), 'vokar-emu-dev-'));
   emu!: Emulator;
@@ -42,26 +45,26 @@ export class TestDevice {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  /** POST /ajax as browser `client` (its cookie); answers the parsed JSON, or the text. */
-  async ajax(fields: Record<string, string | number>, client = 'a'): Promise<any> {
+  /** POST /ajax as browser `client` (its cookie); answers the body's text. */
+  async ajaxText(fields: Record<string, string | number>, client = 'a'): Promise<string> {
     const res = await fetch(new URL('/ajax', this.emu.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: `vokar_client=${client}` },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     });
-    const text = await res.text();
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
+    return res.text();
+  }
+
+  /** The same for a JSON answer. */
+  async ajax(fields: Record<string, string | number>, client = 'a'): Promise<Message> {
+    return JSON.parse(await this.ajaxText(fields, client)) as Message;
   }
 
   /** A push channel of browser `client`; `got` collects what the device pushes. */
-  async listen(client: string): Promise<{ got: Array<Record<string, any>>; close(): void }> {
+  async listen(client: string): Promise<{ got: Message[]; close(): void }> {
     const ws = new WebSocket(`ws://${new URL(this.emu.url).host}/ws`, { headers: { Cookie: `vokar_client=${client}` } });
     this.sockets.push(ws);
-    const got: Array<Record<string, any>> = [];
+    const got: Message[] = [];
     ws.on('message', (m) => got.push(JSON.parse(m.toString())));
     await new Promise<void>((ok, fail) => {
       ws.on('open', () => ok());

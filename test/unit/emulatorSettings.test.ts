@@ -60,7 +60,7 @@ describe('settings answer and store', () => {
     expect(await t.ajax({ cmd: 'req_settings_data' })).toMatchObject(STORED);
     expect(t.device.settingsFields).toMatchObject({ web_settings_list_size: 200, web_settings_inc_list_size: 20 });
     expect(notebookPageSize(t.device)).toBe(15);
-    await t.ajax({ cmd: 'req_set_romaji_to_hiragana', data: '1' });
+    await t.ajaxText({ cmd: 'req_set_romaji_to_hiragana', data: '1' });
     await t.restart();
     expect(await t.ajax({ cmd: 'req_settings_data' })).toMatchObject({ ...STORED, web_settings_romaji_to_hiragana: 1 });
     expect(t.device.settingsFields.web_settings_list_size).toBe(200);
@@ -142,7 +142,7 @@ describe('settings reach the other browsers', () => {
     // The browser that was away learns of the page size once, when it has taken note of it.
     expect(await t.ajax({ cmd: 'req_settings_data' }, 'away')).toMatchObject({ web_ui_page_size_change: 1, web_ui_web_search_update: 0 });
     expect(await t.ajax({ cmd: 'req_settings_data' }, 'away')).toMatchObject({ web_ui_page_size_change: 1 });
-    expect(await t.ajax({ cmd: 'req_clear_web_ui_change' }, 'away')).toBe('');
+    expect(await t.ajaxText({ cmd: 'req_clear_web_ui_change' }, 'away')).toBe('');
     expect(await t.ajax({ cmd: 'req_settings_data' }, 'away')).toMatchObject({ web_ui_page_size_change: 0 });
     expect(await t.ajax({ cmd: 'req_settings_data' }, 'other')).toMatchObject({ web_ui_page_size_change: 0 });
 
@@ -158,7 +158,7 @@ describe('settings reach the other browsers', () => {
     s.markChange('web_ui_db_change');
     expect(await t.ajax({ cmd: 'req_settings_data' }, 'away')).toMatchObject({ web_ui_db_change: 1, web_ui_highlight_change: 0 });
     s.markChange('web_ui_highlight_change');
-    await t.ajax({ cmd: 'req_clear_web_ui_change' }, 'away');
+    await t.ajaxText({ cmd: 'req_clear_web_ui_change' }, 'away');
     expect(await t.ajax({ cmd: 'req_settings_data' }, 'away')).toMatchObject({ web_ui_db_change: 0, web_ui_highlight_change: 1 });
   });
 
@@ -185,7 +185,10 @@ describe('theme', () => {
   beforeAll(() => t.start());
   afterAll(() => t.remove());
   const css = (v: number): string => `#${(v >>> 0).toString(16).toUpperCase().padStart(8, '0').slice(2)}`;
-  const shown = (data: number[]): unknown[] => [data[0], css(data[1]), css(data[2]), css(data[3]), data[4]];
+  const shown = (value: unknown): unknown[] => {
+    const data = value as number[];
+    return [data[0], css(data[1]), css(data[2]), css(data[3]), data[4]];
+  };
 
   it('--theme custom answers the custom theme with its colours; only a reconnection\'s request may reload', async () => {
     const start = await t.ajax({ cmd: 'req_get_theme', data: '0' });

@@ -29,7 +29,7 @@ describe('seeding from the site lists', () => {
       'Merriam-Webster', 'Forvo (English)', 'Forvo（日本語）', 'Forvo（中文）', 'OJAD オンライン日本語アクセント辞書',
       'Yahoo', 'Google', 'Google Images',
     ]);
-    expect(r.web_sites_url_list[0]).toBe('https://www.oxfordlearnersdictionaries.com/search/english/?q=%s');
+    expect((r.web_sites_url_list as string[])[0]).toBe('https://www.oxfordlearnersdictionaries.com/search/english/?q=%s');
     expect((await list(1)).type).toBe(1);
   });
 
