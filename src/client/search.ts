@@ -3,7 +3,7 @@
 // list answer is grouped by dictionary, shown in the word list and stepped through with the
 // dictionary select and its two buttons; choosing an item asks the device for its entry.
 import { defineState } from '../platform/state';
-import { wordAtTap, isIgnoredTapTarget } from '../shared/tapWord';
+import { cleanWordFromTapParts, wordAtTap, isIgnoredTapTarget } from '../shared/tapWord';
 import { checkContentSearch } from './contentSearch';
 import { Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
 import { COMMENT_END, NOTE_MARKER, dictionaryTitleLang, decodeKeyword, parseGoToPage, position } from './entryRef';
@@ -478,7 +478,7 @@ export function chooseItem(index: number): void {
 function onContentClick(ev: MouseEvent): void {
   if (search.g_click_search !== 1) return;
   if (isIgnoredTapTarget(ev.target, true)) return;
-  const word = wordAtTap(window);
+  const word = wordAtTap(window, cleanWordFromTapParts);
   if (word) searchWord(word);
 }
 

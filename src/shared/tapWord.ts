@@ -40,11 +40,24 @@ export function wordFromTapParts(first: string, second: string): string | null {
 }
 
 /**
- * Finds the word at the point where a tap just left the selection collapsed, by extending the
- * selection one word backward and one word forward. A selection that already holds text means
- * the user is selecting: no word, and the selection stays. Otherwise the selection is cleared.
+ * The client's click-to-search rule: the same halves, but emptiness and "ends with" are tested
+ * on the text cleaned of punctuation, so a bracket before the word counts as nothing.
  */
-export function wordAtTap(win: Window): string | null {
+export function cleanWordFromTapParts(first: string, second: string): string | null {
+  const b = stripTapPunctuation(first).trim();
+  if (b === '') return null;
+  const f = stripTapPunctuation(second).trim();
+  if (f === '' || b.endsWith(f)) return null;
+  return b + f;
+}
+
+/**
+ * Finds the word at the point where a tap just left the selection collapsed, by extending the
+ * selection one word backward and one word forward, and joins the halves by `rule`. A selection
+ * that already holds text means the user is selecting: no word, and the selection stays.
+ * Otherwise the selection is cleared.
+ */
+export function wordAtTap(win: Window, rule: (first: string, second: string) => string | null = wordFromTapParts): string | null {
   const sel = win.getSelection();
   if (!sel || sel.toString().length > 0) return null;
   try {
@@ -53,7 +66,7 @@ export function wordAtTap(win: Window): string | null {
     const first = sel.toString();
     if (first.trim() === '') return null;
     sel.modify('extend', 'forward', 'word');
-    return wordFromTapParts(first, sel.toString());
+    return rule(first, sel.toString());
   } finally {
     sel.removeAllRanges();
   }

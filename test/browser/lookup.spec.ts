@@ -178,6 +178,32 @@ test('an entry\'s scripts run once, what they write is appended, and a load hand
   expect(errors).toEqual([]);
 });
 
+test('click-to-search right after an opening bracket looks up nothing; inside the word it looks the word up', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  await open(page, emulator.url);
+  await searchFor(page, 'vktap');
+  await page.evaluate(() => {
+    (window as any).vokar.search.g_click_search = 1;
+    document.getElementById('content')!.innerHTML = '<p id="brackets" style="font-size:40px">see (abc) here</p>';
+  });
+  const at = (index: number, fraction: number) => page.locator('#brackets').evaluate((p, [i, f]) => {
+    const r = document.createRange();
+    r.setStart(p.firstChild!, i);
+    r.setEnd(p.firstChild!, i + 1);
+    const box = r.getBoundingClientRect();
+    return { x: box.left + box.width * f, y: box.top + box.height / 2 };
+  }, [index, fraction]);
+  const searches = () => seen.filter((f) => f.cmd === 'req_search' && f.from_increment === undefined).map((f) => f.data);
+  // The left edge of "a": the caret lands between "(" and "abc".
+  let p = await at(5, 0.15);
+  await page.mouse.click(p.x, p.y);
+  p = await at(6, 0.5);
+  await page.mouse.click(p.x, p.y);
+  await expect(page.locator('#search_text')).toHaveValue('abc');
+  await expect.poll(searches).toEqual(['vktap', 'abc']);
+  expect(await page.evaluate(() => window.getSelection()!.toString())).toBe('');
+});
+
 test('click-to-search looks up the word under the pointer, and does nothing in Full', async ({ page, emulator }) => {
   const seen = recordRequests(page);
   await open(page, emulator.url);

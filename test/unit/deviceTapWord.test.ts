@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { isIgnoredTapTarget, stripTapPunctuation, wordFromTapParts } from '../../src/shared/tapWord';
+import { cleanWordFromTapParts, isIgnoredTapTarget, stripTapPunctuation, wordFromTapParts } from '../../src/shared/tapWord';
 
 const chars = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => String.fromCharCode(from + i));
@@ -37,6 +37,22 @@ describe('word from the two halves around the tap point', () => {
     ['%', '+', ''],
   ])('%j + %j gives %j', (first, second, word) => {
     expect(wordFromTapParts(first, second)).toBe(word);
+  });
+
+  // Click-to-search in the client tests the halves once cleaned of punctuation.
+  it.each([
+    ['do', "n't", 'dont'],
+    ['  app', 'le  ', 'apple'],
+    ['【ap', 'ple】', 'apple'],
+    ['(', 'abc', null],
+    ['「', 'abc', '「abc'],
+    ['ab', ').', null],
+    ['abc.', 'c', null],
+    ['bon', 'bon', null],
+    ['%', '+', null],
+    [' ', 'word', null],
+  ])('click-to-search: %j + %j gives %j', (first, second, word) => {
+    expect(cleanWordFromTapParts(first, second)).toBe(word);
   });
 });
 
