@@ -40,6 +40,22 @@ export class EmulatorProcess {
     this.port = Number(new URL(this.url).port);
   }
 
+  /** The running process's id (for its memory figures), or undefined. */
+  get pid(): number | undefined {
+    return this.child?.exitCode === null ? this.child.pid : undefined;
+  }
+
+  /** Ends the process at once, as a crash or a power cut would, without its shut-down. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((ok) => {
+      child.once('exit', () => ok());
+      child.kill('SIGKILL');
+    });
+    this.child = undefined;
+  }
+
   async stop(): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null) return;
