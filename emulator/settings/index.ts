@@ -20,7 +20,8 @@ import type { Device } from '../device';
 import { libraryOf } from '../dictionaries';
 import type { Feature, Fields } from '../handlers';
 import { byReply, checkValue, parseWebSettings, SETTINGS, type SettingValue } from './fields';
-import { openState, SETTINGS_SCHEMA, SettingsStore, WEB_UI_FLAGS, WebUiChanges, type WebUiFlag } from './store';
+import { openStateDatabase } from '../stateFile';
+import { SETTINGS_SCHEMA, SettingsStore, WEB_UI_FLAGS, WebUiChanges, type WebUiFlag } from './store';
 import { checkColours, isTheme, themeArray, THEMES, type ThemeColours, type ThemeName } from './theme';
 
 export type { WebUiFlag };
@@ -155,7 +156,7 @@ const refusal = <K extends Stored>(cmd: K, error: string): ReplyOf<K> => ({ cmd,
 
 export const settings: Feature = (table, device) => {
   const log = (line: string): void => console.error(line);
-  const store = new SettingsStore(openState(join(device.options.dataDir, 'settings.db'), SETTINGS_SCHEMA), log);
+  const store = new SettingsStore(openStateDatabase(join(device.options.dataDir, 'settings.db'), SETTINGS_SCHEMA), log);
   device.closers.push(() => store.close());
   // The command line chooses the theme the device starts with.
   store.setTheme(device.options.theme, store.custom);

@@ -1,16 +1,8 @@
 // The device's settings kept in SQLite, and the web UI change flags that tell a browser what
 // changed while it was away.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { byReply, checkValue, defaults, type SettingValue } from './fields';
 import { checkColours, DEFAULT_CUSTOM, isTheme, type ThemeColours, type ThemeName } from './theme';
-
-/** Opens a state file of the data folder with its schema. */
-export function openState(path: string, schema: string): Database.Database {
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.exec(schema);
-  return db;
-}
 
 export const SETTINGS_SCHEMA = 'CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)';
 const THEME_KEY = 'theme';

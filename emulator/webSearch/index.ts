@@ -15,7 +15,7 @@ import type { ReplyOf } from '../../src/shared/protocol';
 import type { Feature } from '../handlers';
 import { repoRoot } from '../repoRoot';
 import { markWebUiChange, settingsOf } from '../settings';
-import { openState } from '../settings/store';
+import { openStateDatabase } from '../stateFile';
 import { DEFAULT_TEMPLATE, fillTemplate, parseSiteFields, seedSites, siteProblem, urlItem, WORD_MAX, type Site } from './sites';
 
 const SCHEMA = `
@@ -27,7 +27,7 @@ export const defaultSiteListDir = (): string => join(repoRoot(), 'websearch');
 
 export const webSearch: Feature = (table, device) => {
   const log = (line: string): void => console.error(line);
-  const db = openState(join(device.options.dataDir, 'websearch.db'), SCHEMA);
+  const db = openStateDatabase(join(device.options.dataDir, 'websearch.db'), SCHEMA);
   device.closers.push(() => db.close());
   const insert = db.prepare('INSERT INTO sites (position, name, url, font_size) VALUES (?, ?, ?, ?)');
   const replace = db.transaction((list: Site[]) => {
