@@ -40,6 +40,7 @@ export const SETTINGS: readonly Setting[] = [
   { reply: 'web_settings_list_layout_ratio', request: 'list_layout_ratio', kind: 'number', min: 0.1, max: 0.9, default: 0.275 },
   // Set on the device, or by requests of their own.
   { reply: 'searchMethod', kind: 'int', min: 0, max: 4, default: 0 },
+  { reply: 'hightLightColor', kind: 'int', min: 0, max: 2, default: 0 },
   { reply: 'web_settings_romaji_to_hiragana', kind: 'flag', default: 0 },
   { reply: 'web_settings_word_emphasize', kind: 'flag', default: 1 },
   { reply: 'listDictionaryTitleSize', kind: 'int', min: 0, max: 99, default: 3 },

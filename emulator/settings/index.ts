@@ -7,13 +7,14 @@
 //   req_set_web_settings       -> rsp_set_web_settings { result 1 } or { result 0, error }
 //   req_set_web_setting        -> rsp_set_web_setting, the same for one field (the client sends autocomplete)
 //   req_set_romaji_to_hiragana -> (no body)
+//   req_set_highlight_color    -> rsp_set_highlight_color { color }, or { error } without a colour
 //   req_get_theme              -> rsp_get_theme { data: theme array, reload }
 //   req_set_search_method      -> (the dictionaries' handler; the method is kept here)
 //   req_device_set_theme       -> rsp_device_set_theme: not sent by the client; the device's own
 //                                 theme switch, for tests and a device panel
 //   req_device_set_setting     -> rsp_device_set_setting: the same for one setting by its answer name
 // Pushes: rsp_get_theme, rsp_get_settings_data (to the other browsers after a change of settings),
-//   rsp_page_size, rsp_word_emphasize, rsp_get_dictionary_title_size.
+//   rsp_page_size, rsp_word_emphasize, rsp_get_dictionary_title_size, rsp_highlight_color_change.
 import { join } from 'node:path';
 import type { PushMessage, ReplyOf, ThemeArray } from '../../src/shared/protocol';
 import type { Device } from '../device';
@@ -31,7 +32,6 @@ const FEATURE_DEFAULTS = {
   haveMultSearchiInDics: 0,
   haveMenuInDics: 0,
   haveImageMenuInDics: 0,
-  hightLightColor: 0,
   current_use_dics_index: -1,
   haveMultiSearch: 0,
   play_sound: -1,
@@ -42,15 +42,18 @@ const NOTICES: Record<string, (v: number) => PushMessage> = {
   web_settings_paragraphs_size: (v) => ({ cmd: 'rsp_page_size', data: v }),
   web_settings_word_emphasize: (v) => ({ cmd: 'rsp_word_emphasize', value: v }),
   listDictionaryTitleSize: (v) => ({ cmd: 'rsp_get_dictionary_title_size', value: v }),
+  hightLightColor: (v) => ({ cmd: 'rsp_highlight_color_change', hightLightColor: v }),
 };
 /** Settings that no other browser follows: each browser's own switch, or told by its own push. */
-const QUIET = new Set(['searchMethod', 'web_settings_romaji_to_hiragana', 'web_settings_word_emphasize', 'listDictionaryTitleSize']);
+const QUIET = new Set(['searchMethod', 'web_settings_romaji_to_hiragana', 'web_settings_word_emphasize', 'listDictionaryTitleSize', 'hightLightColor']);
 
 export type Result = { ok: true } | { ok: false; error: string };
 
 /** The device's settings: what a device panel, tests and other features use. */
 export class DeviceSettings {
   readonly changes = new WebUiChanges();
+  /** Called with the names of the settings that changed (the notebooks follow the page size). */
+  readonly listeners: Array<(names: string[]) => void> = [];
 
   constructor(private readonly device: Device, private readonly store: SettingsStore) {
     // The in-memory record other features read (list sizes, the search method).
@@ -97,6 +100,7 @@ export class DeviceSettings {
     const changed = this.store.set(values);
     for (const k of changed) this.device.settingsFields[k] = values[k];
     if (!changed.length) return changed;
+    for (const l of this.listeners) l(changed);
     for (const k of changed) {
       const notice = NOTICES[k];
       if (notice) this.device.pushAll(notice(Number(values[k])));
@@ -185,6 +189,13 @@ export const settings: Feature = (table, device) => {
     if (!parsed.ok) return refusal('rsp_set_web_setting', parsed.error);
     s.apply(parsed.values, ctx.clientId);
     return { cmd: 'rsp_set_web_setting', result: 1 };
+  });
+
+  table.onAjax('req_set_highlight_color', (f) => {
+    const c = checkValue(byReply.get('hightLightColor')!, f.color);
+    if (!c.ok) return { cmd: 'rsp_set_highlight_color', error: c.error };
+    s.apply({ hightLightColor: c.value });
+    return { cmd: 'rsp_set_highlight_color', color: Number(c.value) };
   });
 
   table.onAjax('req_set_romaji_to_hiragana', (f) => {

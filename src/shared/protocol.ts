@@ -269,6 +269,8 @@ export interface Requests {
   req_device_set_theme: { theme: 'light' | 'dark' | 'custom'; background?: string; font?: string; highlight?: string; font_type?: 0 | 1 };
   /** Not sent by the client: one device setting by its settings-answer name. */
   req_device_set_setting: { name: string; value: string | number };
+  /** The colour chosen at a pop-out button becomes the device's current highlight colour. */
+  req_set_highlight_color: { color: number };
 }
 
 export interface Replies {
@@ -276,6 +278,8 @@ export interface Replies {
   rsp_set_web_setting: StoreResult;
   rsp_device_set_theme: StoreResult & { data?: ThemeArray };
   rsp_device_set_setting: StoreResult;
+  /** The colour to apply now; absent with an `error` when the colour was refused. */
+  rsp_set_highlight_color: { color?: number; error?: string };
 }
 
 export interface Pushes {
@@ -284,6 +288,7 @@ export interface Pushes {
   rsp_get_dictionary_title_size: { value?: number };
   /** The notebook page size now used by the device. */
   rsp_page_size: { data?: number };
+  rsp_highlight_color_change: { hightLightColor?: number };
 }
 
 // ---- web-search sites ------------------------------------------------------------------------

@@ -162,6 +162,18 @@ describe('settings reach the other browsers', () => {
     expect(await t.ajax({ cmd: 'req_settings_data' }, 'away')).toMatchObject({ web_ui_db_change: 0, web_ui_highlight_change: 1 });
   });
 
+  it('the highlight colour: the sender applies the answer, every browser hears the push, a bad colour changes nothing', async () => {
+    const b = await t.listen('hb');
+    const seen: string[][] = [];
+    settingsOf(t.device)!.listeners.push((names) => seen.push(names));
+    expect(await t.ajax({ cmd: 'req_set_highlight_color', color: '2' }, 'ha')).toEqual({ cmd: 'rsp_set_highlight_color', color: 2 });
+    await until(() => b.got.length > 0);
+    expect(b.got).toEqual([{ cmd: 'rsp_highlight_color_change', hightLightColor: 2 }]);
+    expect(await t.ajax({ cmd: 'req_set_highlight_color', color: '3' }, 'ha')).toEqual({ cmd: 'rsp_set_highlight_color', error: 'hightLightColor: 3 is outside 0 to 2' });
+    expect((await t.ajax({ cmd: 'req_settings_data' })).hightLightColor).toBe(2);
+    expect(seen).toEqual([['hightLightColor']]);
+  });
+
   it('the device\'s own switches send their notices to every browser', async () => {
     const a = await t.listen('a');
     const s = settingsOf(t.device)!;
