@@ -78,11 +78,12 @@ export function renderFields(fields: Field[], root: string | null): string {
   for (const { type, data } of fields) {
     const text = (): string => data.toString('utf8');
     switch (type) {
+      // Plain text keeps its spaces: leading indentation and aligned columns are its layout.
       case 'm': case 'l': case 'w': case 'k': case 'n':
-        parts.push(`<div>${textToHtml(text())}</div>`);
+        parts.push(`<div style="white-space:pre-wrap">${textToHtml(text())}</div>`);
         break;
       case 'y':
-        parts.push(`<div class="reading">${textToHtml(text())}</div>`);
+        parts.push(`<div class="reading" style="white-space:pre-wrap">${textToHtml(text())}</div>`);
         break;
       case 't':
         parts.push(`<div><font face="Lucida Sans Unicode">[${escapeText(text())}]</font></div>`);

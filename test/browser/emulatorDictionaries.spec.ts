@@ -17,6 +17,9 @@ writeStarDict(join(dicts, 'garden'), 'garden', [
 ], { bookname: 'Garden Words', sametypesequence: 'h', dictzip: true });
 mkdirSync(join(dicts, 'garden', 'res', 'img'), { recursive: true });
 writeFileSync(join(dicts, 'garden', 'res', 'img', 'tulip.png'), png);
+writeStarDict(join(dicts, 'verse'), 'verse', [
+  { word: 'stanza', data: 'first line\n    indented line\nlast  line' },
+], { bookname: 'Plain Verse', sametypesequence: 'm' });
 // Damaged: the .ifo counts more words than the .idx holds.
 writeStarDict(join(dicts, 'broken'), 'broken', [{ word: 'x', data: 'y' }], { bookname: 'Broken Book', sametypesequence: 'm', extra: { wordcount: '5' } });
 
@@ -33,7 +36,7 @@ async function searchFor(page: Page, url: string, word: string): Promise<void> {
 test('an entry of the user\'s dictionary shows with its image from /file, and its link leads on', async ({ page, emulator }, info) => {
   expect(emulator.output.join('')).toMatch(/dictionary "Broken Book" .* is damaged and was skipped/);
   const settings = await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_settings_data' } });
-  expect(await settings.json()).toMatchObject({ dics_type: '1', dics_names: 'Garden Words' });
+  expect(await settings.json()).toMatchObject({ dics_type: '1,1', dics_names: 'Garden Words:Plain Verse' });
 
   await searchFor(page, emulator.url, 'tulip');
   const image = page.locator('#content img');
@@ -49,4 +52,29 @@ test('a search lists the matching headwords of the user\'s dictionary', async ({
   await searchFor(page, emulator.url, 'gard');
   await expect(page.locator('#content')).toContainText('an evergreen shrub');
   await expect(page.locator('#wordlist')).toContainText('gardenia');
+});
+
+test('a plain-text entry keeps its leading indentation and its runs of spaces', async ({ page, emulator }) => {
+  await searchFor(page, emulator.url, 'stanza');
+  await expect(page.locator('#content')).toContainText('indented line');
+  const lefts = await page.locator('#content').evaluate((view) => {
+    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+    const out: Record<string, number> = {};
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const t = n as Text;
+      for (const word of ['first', 'indented', 'last', 'line']) {
+        const at = t.data.lastIndexOf(word);
+        if (at < 0 || out[`${t.data.trim()}:${word}`] !== undefined) continue;
+        const r = document.createRange();
+        r.setStart(t, at);
+        r.setEnd(t, at + 1);
+        out[`${t.data.trim()}:${word}`] = r.getBoundingClientRect().left;
+      }
+    }
+    return out;
+  });
+  const first = lefts['first line:first'];
+  // Four spaces of indentation, two spaces between "last" and "line".
+  expect(lefts['indented line:indented'] - first).toBeGreaterThan(8);
+  expect(lefts['last  line:line'] - lefts['last  line:last']).toBeGreaterThan(lefts['first line:line'] - first);
 });

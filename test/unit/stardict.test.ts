@@ -176,7 +176,7 @@ describe('entry fields', () => {
       { type: 'r', data: Buffer.from('img:pics/cat.jpg\nsnd:../../etc/passwd\nbogus line') },
     ];
     const html = renderFields(fields, 'dic1');
-    expect(html).toContain('<div>a &lt;b&gt;<br>line</div>');
+    expect(html).toContain('<div style="white-space:pre-wrap">a &lt;b&gt;<br>line</div>');
     expect(html).toContain('[ə&lt;]');
     expect(html).toContain('<img src="/file/dic1/pic/a%20b.png">');
     expect(html).toContain('src="http://x/y.png"');
