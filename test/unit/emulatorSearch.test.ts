@@ -138,7 +138,7 @@ describe('req_search', () => {
   it('searches the hiragana form as well (romaji search finds kanji and katakana by reading)', async () => {
     const reply = (await search('hashi', { data2: 'はし' })) as string;
     expect(attached(reply).data).toEqual(['<font color=#F77400>ja</font> 橋<ref 2:0:1>', '<font color=#F77400>ja</font> 箸<ref 3:0:1>']);
-    expect(body(reply)).toContain('<div class="reading">はし</div>\n<div>bridge</div>');
+    expect(body(reply)).toContain('<div class="reading" style="white-space:pre-wrap">はし</div>\n<div style="white-space:pre-wrap">bridge</div>');
     expect(attached((await search('kamera', { data2: 'かめら' })) as string).data).toEqual(['<font color=#F77400>ja</font> カメラ<ref 1:0:1>']);
   });
 
