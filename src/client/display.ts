@@ -2,13 +2,16 @@
 // shown with the searched word emphasised, the scroll position restored and the links armed.
 // Also the requests that lead from one entry to another: links, dictionary jumps, paragraphs.
 import { isMobileUserAgent } from '../platform/browser';
+import { escapeHtml } from '../platform/html';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
+import { keywordColour, linkColour } from './colours';
 import { EmphasizeSearchWord } from './emphasis';
+import { intOr } from '../shared/numbers';
 import { ENTRY_REPLY_NAME, Mode, PageCode, Status, type PushOf, type ReplyOf, type SettingsData } from '../shared/protocol';
 import { isDictionaryPosition, isSameDictionaryPosition, parseGoToPage, position } from './entryRef';
 import { historyHooks, historyState, myhistory } from './history';
-import { $, defineControl, page, pageHooks, setEnabled, setStatus, updateTitle } from './page';
+import { $, defineControl, page, pageHooks, searchInput, setEnabled, setStatus, updateTitle } from './page';
 import { endIncrementalSearch, search, searchHooks } from './search';
 import { settings, settingsHooks } from './settings';
 import { RAW_DATA, addPushHandler, addResponseEvent, channels, checkConnect, namedObject, send, type AnswerEvent } from './transport';
@@ -200,10 +203,6 @@ function stopScrollCheck(): void {
 
 function contentView(): HTMLElement {
   return $('content') as HTMLElement;
-}
-
-function searchInput(): HTMLInputElement {
-  return $('search_text') as HTMLInputElement;
 }
 
 function findAnchor(view: HTMLElement, anchor: string): Element | undefined {
@@ -406,12 +405,8 @@ function textLength(el: HTMLElement | null): number {
 
 // Showing a body.
 
-function escapeAttr(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 function newTabLink(url: string): string {
-  const u = escapeAttr(url);
+  const u = escapeHtml(url);
   return `<br><br><center><a href="${u}" target="_blank">${u}</a></center>`;
 }
 
@@ -428,7 +423,7 @@ function showBody(reply: EntryReply): void {
   const view = contentView();
   display.g_cutom_word_content = position.g_go_page !== 0 ? body : '';
   const fontType = searchHooks.fontType();
-  const colour = fontType === 1 ? 'BB1B15' : 'F77400';
+  const colour = keywordColour(fontType).substring(1);
   const searchText = searchInput().value;
   view.style.overflowY = 'scroll';
   view.style.overflowX = 'auto';
@@ -460,7 +455,7 @@ function showBody(reply: EntryReply): void {
 }
 
 function styleLinks(view: HTMLElement, type: number, fontType: number): void {
-  const colour = fontType === 1 ? '#0000ff' : '#33b5e5';
+  const colour = linkColour(fontType);
   const dashed = (a: HTMLElement): void => {
     a.style.borderBottom = '1px dashed';
   };
@@ -475,7 +470,7 @@ function styleLinks(view: HTMLElement, type: number, fontType: number): void {
       if (type === 1) dashed(a);
     }
   }
-  const keyword = fontType === 1 ? '#BB1B15' : '#F77400';
+  const keyword = keywordColour(fontType);
   for (const k of Array.from(view.querySelectorAll<HTMLElement>('.keysearch'))) k.style.color = keyword;
 }
 
@@ -688,13 +683,8 @@ function entryShown(): boolean {
 
 // Small answers about entries.
 
-const int = (v: unknown, dflt: number): number => {
-  const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? dflt : Math.trunc(n);
-};
-
 function onStardicBword(_ev: AnswerEvent, r: ReplyOf<'rsp_go_to_stardic_bword'>): void {
-  const ref = `<ref ${int(r.page, -1)}:${int(r.offset, -1)}:${int(r.book_index, -1)}>`;
+  const ref = `<ref ${intOr(r.page, -1)}:${intOr(r.offset, -1)}:${intOr(r.book_index, -1)}>`;
   myhistory.removeAfterCur();
   myhistory.add(ref);
   parseGoToPage(ref);
@@ -704,7 +694,7 @@ function onStardicBword(_ev: AnswerEvent, r: ReplyOf<'rsp_go_to_stardic_bword'>)
 }
 
 function onCheckDicExist(_ev: AnswerEvent, r: ReplyOf<'rsp_check_dic_exist'>): void {
-  if (int(r.data, -1) < 0) {
+  if (intOr(r.data, -1) < 0) {
     toast.warning('The dictionary has not existed!!');
     return;
   }
@@ -722,7 +712,7 @@ function onJumpHitWord(_ev: AnswerEvent, r: ReplyOf<'rsp_get_jump_hit_word'>): v
 }
 
 function onWordEmphasize(_ev: AnswerEvent, r: PushOf<'rsp_word_emphasize'>): void {
-  const value = int(r.value, display.g_word_emphasize);
+  const value = intOr(r.value, display.g_word_emphasize);
   if (value !== display.g_word_emphasize && page.vokar_mode === Mode.Search && entryShown()) refreshEntry();
   display.g_word_emphasize = value;
 }
@@ -738,7 +728,7 @@ function paragraph(next: boolean): void {
 
 /** The fields of the settings answer that this module owns. */
 export function applyDisplaySettings(r: SettingsData): void {
-  display.g_word_emphasize = int(r.web_settings_word_emphasize, display.g_word_emphasize);
+  display.g_word_emphasize = intOr(r.web_settings_word_emphasize, display.g_word_emphasize);
 }
 
 /** Registers the entry-reply handler, the answers and the controls (at load). */

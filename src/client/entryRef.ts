@@ -1,4 +1,5 @@
 import { defineState } from '../platform/state';
+import { leadingInt } from '../shared/numbers';
 import { Mode, PageCode } from '../shared/protocol';
 
 // Entry references: the text that names one dictionary entry or notebook item, the markers
@@ -93,13 +94,18 @@ export function resetEntryRefContext(): void {
 // The integer a field begins with, as the device writes them; a field that holds none
 // counts as -1, the "none" value of every integer of the position state.
 function readInt(field: string | undefined): number {
-  if (field === undefined) return -1;
-  const n = parseInt(field, 10);
-  return Number.isNaN(n) ? -1 : n;
+  return leadingInt(field, -1);
 }
 
 function readOptionalInt(field: string | undefined): number {
   return field === undefined || field === '' ? -1 : readInt(field);
+}
+
+/** Fields of the note marker that ends a reference, or null when it ends with none. */
+export function noteFields(ref: string): string[] | null {
+  const at = ref.lastIndexOf(NOTE_MARKER);
+  if (at < 0 || !ref.endsWith(COMMENT_END)) return null;
+  return ref.substring(at + NOTE_MARKER.length, ref.length - COMMENT_END.length).trim().split(':');
 }
 
 /** Fills the position state from an entry reference. */
@@ -110,16 +116,15 @@ export function parseGoToPage(ref: string, fromHistory?: boolean): void {
   p.g_go_db_pos = -1;
 
   // A note marker counts only at the very end; it carries the position itself.
-  const noteAt = ref.lastIndexOf(NOTE_MARKER);
-  if (noteAt >= 0 && ref.endsWith(COMMENT_END)) {
-    const f = ref.substring(noteAt + NOTE_MARKER.length, ref.length - COMMENT_END.length).trim().split(':');
-    p.g_go_book_index = readInt(f[0]);
-    p.g_go_page = readInt(f[1]);
-    p.g_go_offset = readInt(f[2]);
-    p.g_go_db_pos = readInt(f[3]);
-    p.g_go_keyword = f[4] ? decodeKeyword(f[4]) : '';
-    p.g_go_db_name = f[6] ? decodeKeyword(f[6]) : '';
-    p.g_go_custom_word_row_id = readOptionalInt(f[7]);
+  const note = noteFields(ref);
+  if (note) {
+    p.g_go_book_index = readInt(note[0]);
+    p.g_go_page = readInt(note[1]);
+    p.g_go_offset = readInt(note[2]);
+    p.g_go_db_pos = readInt(note[3]);
+    p.g_go_keyword = note[4] ? decodeKeyword(note[4]) : '';
+    p.g_go_db_name = note[6] ? decodeKeyword(note[6]) : '';
+    p.g_go_custom_word_row_id = readOptionalInt(note[7]);
     p.g_go_note = 1;
     return;
   }

@@ -3,12 +3,14 @@
 // recent words, kept by the device for every client, offered in a dialog and as a drop-down.
 import { AutoComplete } from '../platform/autocomplete';
 import { isChrome, isFirefox } from '../platform/browser';
+import { escapeHtml, htmlToText } from '../platform/html';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
 import { checkContentSearch } from './contentSearch';
-import { COMMENT_END, NOTE_MARKER, parseGoToPage, position } from './entryRef';
-import { $, PageDialog, beforeShowDialog, defineControl, page, pageHooks, setEnabled, setStatus, ui_widget_font_family } from './page';
+import { COMMENT_END, NOTE_MARKER, noteFields, parseGoToPage, position } from './entryRef';
+import { $, beforeShowDialog, defineControl, fireChange, page, PageDialog, pageHooks, searchInput, setEnabled, setStatus, ui_widget_font_family } from './page';
 import { settings, settingsHooks } from './settings';
+import { intOr, leadingInt } from '../shared/numbers';
 import { PageCode, Status, type PushOf, type ReplyOf } from '../shared/protocol';
 import { addPushHandler, addResponseEvent, send } from './transport';
 import { onVyrList, vyrList } from './wordList';
@@ -52,13 +54,6 @@ export const g_dialog_list_font_size = 14;
 const AUTOCOMPLETE_REENABLE_MS = 500;
 const MENU_MAX_HEIGHT = 384;
 
-/** Fields of the note marker that ends `ref`, or null when it ends with none. */
-function noteFields(ref: string): string[] | null {
-  const at = ref.lastIndexOf(NOTE_MARKER);
-  if (at < 0 || !ref.endsWith(COMMENT_END)) return null;
-  return ref.substring(at + NOTE_MARKER.length, ref.length - COMMENT_END.length).trim().split(':');
-}
-
 export class History {
   /** Oldest first. */
   list: HistoryItem[] = [];
@@ -75,7 +70,7 @@ export class History {
   add(ref: string): void {
     const note = noteFields(ref);
     // A custom word that names no notebook and no row cannot be shown again.
-    if (note && Number.parseInt(note[1] ?? '', 10) === PageCode.CustomWord && !note[6] && !note[7]) return;
+    if (note && leadingInt(note[1], NaN) === PageCode.CustomWord && !note[6] && !note[7]) return;
     const cur = this.current();
     if (cur && cur.ref === ref && cur.scrolly === 0) return;
     this.removeAfterCur();
@@ -101,7 +96,7 @@ export class History {
     let ref = `<ref ${page}:${offset}:${book_index}>`;
     const note = noteFields(cur.ref);
     if (note) {
-      const dbPos = Number.parseInt(note[3] ?? '', 10);
+      const dbPos = leadingInt(note[3], NaN);
       const keep = (i: number): string => note[i] ?? '';
       ref += `${NOTE_MARKER}${book_index}:${page}:${offset}:${Number.isNaN(dbPos) ? '' : dbPos}:${keep(4)}:${keep(5)}:${keep(6)}:${keep(7)}${COMMENT_END}`;
     }
@@ -158,14 +153,6 @@ export function updateNav(): void {
   myhistory.updateNav();
 }
 
-function searchInput(): HTMLInputElement | null {
-  return $('search_text') as HTMLInputElement | null;
-}
-
-function fireChange(input: HTMLInputElement): void {
-  input.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
 function goHistory(can: () => boolean, move: () => HistoryItem | undefined): void {
   if (pageHooks.checkSearchHighlightExist()) return;
   if (!can()) return;
@@ -212,11 +199,6 @@ function wordsOf(r: ReplyOf<'rsp_get_history_words'> | PushOf<'rsp_get_history_w
   return Array.isArray(r.data) ? r.data.map((w: unknown) => String(w ?? '')) : [];
 }
 
-/** A word as the text of a list item: the list widget takes markup. */
-export function escapeHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
 const historyDialog = new PageDialog('dialog-history', () => ({
   title: historyTexts.dialog_title_recent_word_label,
   content: '<div id="historylist"></div>',
@@ -242,12 +224,13 @@ export function showHistoryWordsDialog(words: readonly string[] | null): void {
   if (!host) return;
   const copy = words.slice();
   vyrList(host, {
+    // The list widget takes markup: each word is shown as text.
     theme: 'base', source: copy.map(escapeHtml), loadOnTime: true, stepLoad: 200, width: 200,
     height: isChrome() ? 365 : 400, enableHover: true, fontSize: g_dialog_list_font_size, fontFamily: ui_widget_font_family,
   });
   onVyrList(host, 'change', (args) => {
     const i = args.item.index;
-    const word = i !== undefined && copy[i] !== undefined ? copy[i] : unescapeHtml(args.item.value);
+    const word = i !== undefined && copy[i] !== undefined ? copy[i] : htmlToText(args.item.value);
     historyHooks.runSearch(word);
     const input = searchInput();
     if (input) {
@@ -256,12 +239,6 @@ export function showHistoryWordsDialog(words: readonly string[] | null): void {
     }
     closeHistoryWordsDialog();
   });
-}
-
-function unescapeHtml(markup: string): string {
-  const t = document.createElement('textarea');
-  t.innerHTML = markup;
-  return t.value;
 }
 
 export function closeHistoryWordsDialog(): void {
@@ -391,7 +368,7 @@ export function registerHistory(): void {
     }
   });
   addPushHandler('rsp_update_history_words', (_ev, r) => {
-    const type = r.type === undefined || r.type === null || String(r.type) === '' ? NaN : Number(r.type);
+    const type = intOr(r.type, NaN);
     const word = typeof r.data === 'string' ? r.data : String(r.data ?? '');
     if (type === 0) {
       closeHistoryWordsDialog();

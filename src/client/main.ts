@@ -7,7 +7,7 @@ import { measureScrollBarWidth } from '../platform/browser';
 import { Mode } from '../shared/protocol';
 import { connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
 import {
-  $, PRELOAD_IMAGES, installControls, page, pageHooks, setDisconnect, setEnabled, setMode, setStatus,
+  $, PRELOAD_IMAGES, installControls, layout, page, pageHooks, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
 import { registerSettings, settings } from './settings';
 import { setEntryRefContext } from './entryRef';
@@ -16,8 +16,6 @@ import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleA
 import { clearSearch } from './clearSearch';
 import { installSearch, registerSearch, search, searchHooks } from './search';
 import { installDisplay, registerDisplay } from './display';
-
-export const layout = { g_scroll_bar_width: 0 };
 
 function load(): void {
   resetAllState();

@@ -18,6 +18,12 @@ export const page = defineState(() => ({
   disconnected: false,
 }));
 
+/** What the layout measures of the browser once the page is ready. */
+export const layout = defineState(() => ({
+  /** Width of the browser's vertical scroll bar in px. */
+  g_scroll_bar_width: 0,
+}));
+
 export const ui_widget_font_family = 'Lucida Grande,Lucida Sans,Arial,sans-serif';
 
 /**
@@ -54,6 +60,16 @@ export const pageHooks = {
 
 export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
+}
+
+/** The search input `search_text`. */
+export function searchInput(): HTMLInputElement {
+  return $('search_text') as HTMLInputElement;
+}
+
+/** Tells the input's listeners that a script changed its text. */
+export function fireChange(el: HTMLElement): void {
+  el.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 export function setEnabled(id: string, on: boolean): void {

@@ -2,13 +2,16 @@
 // one incremental request in flight; Enter and the search button run a full search. The word
 // list answer is grouped by dictionary, shown in the word list and stepped through with the
 // dictionary select and its two buttons; choosing an item asks the device for its entry.
+import { htmlToText } from '../platform/html';
 import { defineState } from '../platform/state';
 import { cleanWordFromTapParts, wordAtTap, isIgnoredTapTarget } from '../shared/tapWord';
+import { keywordColour } from './colours';
 import { checkContentSearch } from './contentSearch';
+import { intOr } from '../shared/numbers';
 import { Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
-import { COMMENT_END, NOTE_MARKER, dictionaryTitleLang, decodeKeyword, parseGoToPage, position } from './entryRef';
+import { dictionaryTitleLang, decodeKeyword, noteFields, parseGoToPage, position } from './entryRef';
 import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';
-import { $, defineControl, page, pageHooks, setEnabled, setMode, setStatus } from './page';
+import { $, defineControl, fireChange, page, pageHooks, searchInput, setEnabled, setMode, setStatus } from './page';
 import { romnih } from './romaji';
 import { settings, settingsHooks } from './settings';
 import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport } from './transport';
@@ -91,16 +94,8 @@ export const searchHooks = {
   fontType: (): number => wordListHooks.themeColors().fontType,
 };
 
-function searchInput(): HTMLInputElement {
-  return $('search_text') as HTMLInputElement;
-}
-
 function wordListHost(): HTMLElement {
   return $('wordlist') as HTMLElement;
-}
-
-function fireChange(el: HTMLElement): void {
-  el.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 /** Both texts are sent: the input as typed and its hiragana form. */
@@ -252,18 +247,9 @@ export function dictionaryTitle(item: string): string {
   return dictionaryTitleLang(title, p, o, b);
 }
 
-/** A title as list items write it (markup text) to the plain text an option shows. */
-function titleText(title: string): string {
-  if (!/[&<]/.test(title)) return title;
-  // A textarea's content is parsed as text: entities are decoded, tags stay text, nothing runs.
-  const t = document.createElement('textarea');
-  t.innerHTML = title;
-  return t.value;
-}
-
-/** The keyword colour as list items write it. */
+/** The keyword colour as list items write it: "#" and six lower-case digits. */
 function listKeywordColour(): string {
-  return searchHooks.fontType() === 1 ? 'bb1b15' : 'f77400';
+  return keywordColour(searchHooks.fontType()).substring(1).toLowerCase();
 }
 
 /** The text the word list shows for an item. */
@@ -357,7 +343,7 @@ function onWordList(_ev: unknown, r: ReplyOf<'rsp_get_word_list'>): void {
     select.add(all);
     all.selected = true;
   }
-  for (const title of groups.keys()) select.add(new Option(titleText(title), title));
+  for (const title of groups.keys()) select.add(new Option(htmlToText(title), title));
   updateViewDicsNav();
 }
 
@@ -419,13 +405,6 @@ function stepDictionary(delta: -1 | 1): void {
 }
 
 // Choosing an item.
-
-/** Fields of the note marker that ends the item, or null. */
-function noteFields(item: string): string[] | null {
-  const at = item.lastIndexOf(NOTE_MARKER);
-  if (at < 0 || !item.endsWith(COMMENT_END)) return null;
-  return item.substring(at + NOTE_MARKER.length, item.length - COMMENT_END.length).trim().split(':');
-}
 
 // A custom-word item: its label, the name, a marker of page -2 and book -1, the notebook subscript.
 const CUSTOM_WORD_ITEM = /^<font\b[^>]*>[\s\S]*?<\/font> ([\s\S]*?)<ref -2:-\d?:-1> <font color=#F77400><sub><small>[\s\S]*<!--note [\s\S]*-->$/;
@@ -570,25 +549,20 @@ function onSearchKeyUp(ev: KeyboardEvent): void {
   }
 }
 
-const int = (v: unknown, dflt: number): number => {
-  const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? dflt : Math.trunc(n);
-};
-
 /** The fields of the settings answer that this module owns. */
 export function applySearchSettings(r: SettingsData): void {
-  rebuildSearchMethodSelect(int(r.haveMultSearchiInDics, 0) !== 0);
+  rebuildSearchMethodSelect(intOr(r.haveMultSearchiInDics, 0) !== 0);
   // No `vyr` is 0: dual search again, whatever an earlier answer said.
-  search.g_multi_rom_to_hina = int(r.vyr, 0) === 1 ? 0 : 1;
-  search.listDictionaryTitleSize = int(r.listDictionaryTitleSize, search.listDictionaryTitleSize);
-  search.searchMethod = int(r.searchMethod, search.searchMethod);
+  search.g_multi_rom_to_hina = intOr(r.vyr, 0) === 1 ? 0 : 1;
+  search.listDictionaryTitleSize = intOr(r.listDictionaryTitleSize, search.listDictionaryTitleSize);
+  search.searchMethod = intOr(r.searchMethod, search.searchMethod);
   updateSearchMethod();
-  search.only_increment = int(r.web_settings_only_increment, search.only_increment);
-  search.g_click_search = int(r.web_settings_click_search, search.g_click_search);
+  search.only_increment = intOr(r.web_settings_only_increment, search.only_increment);
+  search.g_click_search = intOr(r.web_settings_click_search, search.g_click_search);
   const content = $('content');
   if (content) content.style.cursor = search.g_click_search === 1 ? 'alias' : 'default';
   if (r.web_settings_romaji_to_hiragana !== undefined) {
-    search.g_rom_to_hina = int(r.web_settings_romaji_to_hiragana, search.g_rom_to_hina);
+    search.g_rom_to_hina = intOr(r.web_settings_romaji_to_hiragana, search.g_rom_to_hina);
     updateRomHina();
   }
 }
@@ -604,7 +578,7 @@ export function registerSearch(): void {
     if (text !== '') searchProcedure(text);
   });
   addPushHandler('rsp_get_search_method', (_ev, r) => {
-    search.searchMethod = int(r.data, search.searchMethod);
+    search.searchMethod = intOr(r.data, search.searchMethod);
     updateSearchMethod();
   });
   defineControl('search_btn', onSearchButton);

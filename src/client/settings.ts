@@ -1,4 +1,5 @@
 import { defineState } from '../platform/state';
+import { intOr } from '../shared/numbers';
 import type { SettingsData } from '../shared/protocol';
 import { addResponseEvent, connectionHooks } from './transport';
 
@@ -36,27 +37,22 @@ export const settingsHooks = {
 };
 
 const list = (v: unknown, sep: string): string[] => (typeof v === 'string' && v !== '' ? v.split(sep) : []);
-const int = (v: unknown, dflt: number): number => {
-  const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? dflt : Math.trunc(n);
-};
-
 /** Applies the fields of the settings answer that the client has so far. */
 export function applySettings(r: SettingsData): void {
   settings.g_dics_type = list(r.dics_type, ',');
   settings.g_dics_ids = list(r.dics_ids, ',');
   settings.g_dics_names = list(r.dics_names, ':');
-  if (r.vyr !== undefined) settings.g_vyr = int(r.vyr, settings.g_vyr);
-  settings.g_max_page_offset_diff = int(r.max_page_offset_diff, settings.g_max_page_offset_diff);
-  settings.settings_autocomplete = int(r.web_settings_autocomplete, 1);
+  if (r.vyr !== undefined) settings.g_vyr = intOr(r.vyr, settings.g_vyr);
+  settings.g_max_page_offset_diff = intOr(r.max_page_offset_diff, settings.g_max_page_offset_diff);
+  settings.settings_autocomplete = intOr(r.web_settings_autocomplete, 1);
   settingsHooks.updateAutoComplete(settings.settings_autocomplete);
-  settings.settings_web_search_in_new_tab = int(r.web_settings_web_search_in_new_tab, 0);
-  if (r.web_settings_font_size !== undefined) settings.settings_font_size = int(r.web_settings_font_size, settings.settings_font_size);
+  settings.settings_web_search_in_new_tab = intOr(r.web_settings_web_search_in_new_tab, 0);
+  if (r.web_settings_font_size !== undefined) settings.settings_font_size = intOr(r.web_settings_font_size, settings.settings_font_size);
   if (typeof r.web_settings_list_font_family === 'string' && r.web_settings_list_font_family !== '') settings.settings_list_font_family = r.web_settings_list_font_family;
-  if (r.web_settings_list_font_size !== undefined) settings.settings_list_font_size = int(r.web_settings_list_font_size, settings.settings_list_font_size);
+  if (r.web_settings_list_font_size !== undefined) settings.settings_list_font_size = intOr(r.web_settings_list_font_size, settings.settings_list_font_size);
   settingsHooks.applySearchSettings(r);
   settingsHooks.applyDisplaySettings(r);
-  if (r.web_settings_show_highlight_tool !== undefined) settings.show_highlight_tool = int(r.web_settings_show_highlight_tool, 1);
+  if (r.web_settings_show_highlight_tool !== undefined) settings.show_highlight_tool = intOr(r.web_settings_show_highlight_tool, 1);
   const tools = document.getElementById('right_tool');
   if (tools) tools.style.display = settings.show_highlight_tool ? '' : 'none';
   settings.g_init = true;

@@ -1,6 +1,7 @@
 // The two channels to the device: requests as POST "/ajax" answered on the same exchange, and the
 // push channel, a WebSocket on which the device announces changes. Answers and notifications are
 // dispatched by their `cmd` to the handlers that the feature modules register.
+import { escapeHtml } from '../platform/html';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
 import {
@@ -277,15 +278,11 @@ export function initWebSocket(channel: PushChannel): void {
     // one toast says so until the channel opens again.
     if (transport.pushErrorShown) return;
     transport.pushErrorShown = true;
-    toast.sticky('error', `WebSocket Close!! error = ${escapeText(detail)}`);
+    toast.sticky('error', `WebSocket Close!! error = ${escapeHtml(detail)}`);
   };
   for (const [name, h] of pushHandlers) channel.addResponseEvent(name as PushName, h);
   channel.addResponseEvent('rsp_get_debug_info', onDebugInfo);
   channel.addResponseEvent(RAW_DATA, () => {});
-}
-
-function escapeText(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** `req_get_debug_info` with the debug input's text, which is absent when the page has none. */
@@ -363,7 +360,7 @@ export function openChannels(host: string): void {
   initWebSocket(push);
   channels.ws.error = (status: number, cmd: string) => {
     connectionHooks.setStatus(Status.Idle);
-    toast.sticky('error', `Unable to connect to server!!${cmd ? `<br>cmd:&nbsp;${escapeText(cmd)}` : ''}`);
+    toast.sticky('error', `Unable to connect to server!!${cmd ? `<br>cmd:&nbsp;${escapeHtml(cmd)}` : ''}`);
     void status;
   };
 }

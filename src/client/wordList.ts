@@ -4,6 +4,7 @@
 // the next one, including a rebuild with new items. Clicks and hover are delegated to the list
 // element, so a click costs the same wherever the item sits and an appended slice needs no
 // per-item binding.
+import { leadingInt } from '../shared/numbers';
 import { Mode } from '../shared/protocol';
 import { page, pageHooks } from './page';
 import { checkConnect } from './transport';
@@ -132,7 +133,7 @@ function stateOf(host: VyrListHost): VyrListState {
 
 /** The leading integer of a number or a text such as "340px"; NaN when there is none. */
 function toInt(v: unknown): number {
-  return typeof v === 'number' ? Math.trunc(v) : parseInt(String(v), 10);
+  return leadingInt(v, NaN);
 }
 
 function storeOptions(st: VyrListState, o: VyrListOptions): void {

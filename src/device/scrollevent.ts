@@ -1,16 +1,11 @@
 // Whether a press or release lies on an element's scroll bar rather than on its content.
+import { measureScrollBarWidth } from '../platform/browser';
 
 let measuredWidth: number | null = null;
 
-/** The platform's scroll-bar width, measured once with a hidden box that always scrolls. */
+/** The platform's scroll-bar width, measured once. */
 function getScrollbarWidth(): number {
-  if (measuredWidth === null) {
-    const box = document.createElement('div');
-    box.style.cssText = 'position:absolute;top:-9999px;left:-9999px;width:50px;height:50px;overflow:scroll;visibility:hidden';
-    document.body.appendChild(box);
-    measuredWidth = box.offsetWidth - box.clientWidth;
-    document.body.removeChild(box);
-  }
+  if (measuredWidth === null) measuredWidth = measureScrollBarWidth();
   return measuredWidth;
 }
 
