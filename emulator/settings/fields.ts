@@ -60,12 +60,15 @@ const DECIMAL = /^\d{1,9}(\.\d{1,20})?$/;
 // eslint-disable-next-line no-control-regex
 const FONT_FAMILY_BAD = /[\u0000-\u001f\u007f<>{};\\]/;
 
+/** A client's text as an error message quotes it: cut short, so a huge field is not sent back. */
+export const cut = (text: string, max = 40): string => (text.length > max ? `${text.slice(0, max)}…` : text);
+
 export type Checked = { ok: true; value: SettingValue } | { ok: false; error: string };
 
 /** Checks one value as a client sends it (text) or as a device panel gives it (number). */
 export function checkValue(s: Setting, raw: unknown): Checked {
   const name = s.request ?? s.reply;
-  const shown = JSON.stringify(typeof raw === 'string' && raw.length > 40 ? `${raw.slice(0, 40)}…` : raw) ?? String(raw);
+  const shown = JSON.stringify(typeof raw === 'string' ? cut(raw) : raw) ?? String(raw);
   if (s.kind === 'text') {
     if (typeof raw !== 'string') return { ok: false, error: `${name}: ${shown} is not a text` };
     if (raw.length > s.maxLength) return { ok: false, error: `${name}: longer than ${s.maxLength} characters` };
@@ -95,7 +98,7 @@ export function parseWebSettings(fields: Record<string, string>): Parsed {
   for (const [key, raw] of Object.entries(fields)) {
     if (key === 'cmd') continue;
     const s = byRequest.get(key);
-    if (!s) return { ok: false, error: `${key.length > 40 ? `${key.slice(0, 40)}…` : key}: no such setting` };
+    if (!s) return { ok: false, error: `${cut(key)}: no such setting` };
     // The client sends "" for the families when its dialog had no font controls: keep them.
     if (s.kind === 'text' && raw === '') continue;
     const c = checkValue(s, raw);

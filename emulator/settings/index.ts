@@ -20,7 +20,7 @@ import type { PushMessage, ReplyOf, ThemeArray } from '../../src/shared/protocol
 import type { Device } from '../device';
 import { libraryOf } from '../dictionaries';
 import type { Feature, Fields } from '../handlers';
-import { byReply, checkValue, parseWebSettings, SETTINGS, type SettingValue } from './fields';
+import { byReply, checkValue, cut, parseWebSettings, SETTINGS, type SettingValue } from './fields';
 import { openStateDatabase } from '../stateFile';
 import { SETTINGS_SCHEMA, SettingsStore, WEB_UI_FLAGS, WebUiChanges, type WebUiFlag } from './store';
 import { checkColours, isTheme, themeArray, THEMES, type ThemeColours, type ThemeName } from './theme';
@@ -113,7 +113,7 @@ export class DeviceSettings {
   /** One setting by its answer name, as the device's own controls change it. */
   set(name: string, value: unknown): Result {
     const s = byReply.get(name);
-    if (!s) return { ok: false, error: `${name}: no such setting` };
+    if (!s) return { ok: false, error: `${cut(name)}: no such setting` };
     if (name === 'searchMethod') return { ok: false, error: 'searchMethod: set by req_set_search_method' };
     const c = checkValue(s, value);
     if (!c.ok) return c;

@@ -15,6 +15,7 @@ import type { ReplyOf } from '../../src/shared/protocol';
 import type { Feature } from '../handlers';
 import { repoRoot } from '../repoRoot';
 import { markWebUiChange, settingsOf } from '../settings';
+import { cut } from '../settings/fields';
 import { openStateDatabase } from '../stateFile';
 import { DEFAULT_TEMPLATE, fillTemplate, parseSiteFields, seedSites, siteProblem, urlItem, WORD_MAX, type Site } from './sites';
 
@@ -44,7 +45,7 @@ export const webSearch: Feature = (table, device) => {
   let sites = (db.prepare('SELECT name, url, font_size AS fontSize FROM sites ORDER BY position').all() as Site[])
     .filter((s) => {
       const problem = siteProblem(s);
-      if (problem) log(`[emulator] stored web-search site "${s.name.slice(0, 40)}" is unusable (${problem}) and was left out`);
+      if (problem) log(`[emulator] stored web-search site "${cut(s.name)}" is unusable (${problem}) and was left out`);
       return !problem;
     });
 
@@ -75,7 +76,7 @@ export const webSearch: Feature = (table, device) => {
     let site: Pick<Site, 'name' | 'url'> = { name: '', url: DEFAULT_TEMPLATE };
     if (f.index !== undefined && f.index !== '' && f.index !== '-1') {
       const i = /^\d{1,4}$/.test(f.index) ? Number(f.index) : -1;
-      if (!sites[i]) return refuse(`no site ${f.index.slice(0, 10)}`);
+      if (!sites[i]) return refuse(`no site ${cut(f.index, 10)}`);
       site = sites[i];
     }
     return { cmd: 'req_get_web_search_url', url: fillTemplate(site.url, word), name: site.name, result: 1 };

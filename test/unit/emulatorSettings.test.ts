@@ -188,7 +188,8 @@ describe('settings reach the other browsers', () => {
     ]);
     expect(s.set('locale', 4)).toEqual({ ok: false, error: 'locale: 4 is outside 0 to 3' });
     expect(s.set('searchMethod', 1).ok).toBe(false);
-    expect(await t.ajax({ cmd: 'req_device_set_setting', name: 'nope', value: '1' })).toMatchObject({ result: 0, error: 'nope: no such setting' });
+    expect(await t.ajax({ cmd: 'req_device_set_setting', name: 'n'.repeat(100000), value: '1' }))
+      .toEqual({ cmd: 'rsp_device_set_setting', result: 0, error: `${'n'.repeat(40)}…: no such setting` });
   });
 });
 
