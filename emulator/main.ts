@@ -1,4 +1,5 @@
 // Command line of the device emulator.
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Device, type DeviceOptions } from './device';
@@ -54,6 +55,8 @@ function parseArgs(argv: string[]): Args {
       default: fail(`unknown option ${a}`);
     }
   }
+  // Listening on a name means pages will use it.
+  if (!isIP(host)) allowHosts.push(host.toLowerCase());
   return { port, host, allowHosts, options };
 }
 

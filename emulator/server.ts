@@ -2,7 +2,7 @@
 // POST "/ajax" and the push channel (a WebSocket on the same host and port).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { closeSync, constants, createReadStream, fstatSync, openSync, realpathSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
@@ -196,14 +196,31 @@ export async function startEmulator(device: Device, port: number, host: string, 
 
   const serveFile = (res: ServerResponse, file: string | null, head: boolean): void => {
     if (!file) return send(res, 404, 'Not Found');
+    // Opened before the answer starts: a file it cannot read is a 404, not a broken answer. Not
+    // blocking, and checked again, in case a FIFO took the file's place since it was looked at.
+    let fd: number;
+    try {
+      fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    } catch {
+      return send(res, 404, 'Not Found');
+    }
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) {
+      closeSync(fd);
+      return send(res, 404, 'Not Found');
+    }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
+      'Content-Length': stat.size,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
-    if (head) res.end();
-    else createReadStream(file).pipe(res);
+    if (head) {
+      closeSync(fd);
+      res.end();
+      return;
+    }
+    createReadStream('', { fd }).on('error', () => res.destroy()).pipe(res);
   };
 
   const handleAjax = async (req: IncomingMessage, res: ServerResponse, clientId: string): Promise<void> => {
@@ -249,7 +266,13 @@ export async function startEmulator(device: Device, port: number, host: string, 
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
-      if (!(err instanceof HttpError)) console.error('[emulator] request failed:', err);
+      const code = String((err as { code?: unknown })?.code ?? '');
+      if (code.startsWith('SQLITE_')) {
+        // The disk filled up, or a file was changed under us: say where, not a stack.
+        console.error(`[emulator] a state file in ${device.options.dataDir} failed (${code}: ${(err as Error).message}): check the disk and the files' permissions`);
+      } else if (!(err instanceof HttpError)) {
+        console.error('[emulator] request failed:', err);
+      }
       if (res.headersSent) {
         res.destroy();
         return;

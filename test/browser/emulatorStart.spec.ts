@@ -3,25 +3,38 @@
 import { test, expect, openClient, recordRequests } from './fixtures';
 import { chromiumPath } from './chromium';
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeStarDict } from '../../emulator/stardict/writer';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Runs the emulator until it exits or says where it serves; what it printed and its exit code. */
-function run(args: string[], uid?: number): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((ok) => {
+/**
+ * Runs the emulator until it exits, or until it says where it serves and `meanwhile` is done;
+ * what it printed and its exit code.
+ */
+function run(args: string[], uid?: number, meanwhile?: (url: string) => Promise<void>):
+  Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((ok, fail) => {
     const child = spawn(process.execPath, [join(root, 'build/emulator/main.js'), '--no-demo', ...args],
       { stdio: ['ignore', 'pipe', 'pipe'], ...(uid === undefined ? {} : { uid, gid: uid }) });
     let out = '';
     let err = '';
+    let asked = false;
     const timer = setTimeout(() => child.kill('SIGKILL'), 20000);
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
-      if (out.includes('serving the client at')) child.kill('SIGTERM');
+      const url = /serving the client at (\S+)/.exec(out)?.[1];
+      if (url && !asked) {
+        asked = true;
+        (meanwhile?.(url) ?? Promise.resolve()).then(() => child.kill('SIGTERM'), (e: unknown) => {
+          child.kill('SIGKILL');
+          fail(e);
+        });
+      }
     });
     child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
     child.on('exit', (code) => {
@@ -90,6 +103,23 @@ test.describe('start-up faults', () => {
       expect(lines[0]).toContain('--data');
     });
   }
+
+  test('a resource file it cannot read is refused, and the emulator keeps serving', async () => {
+    const dir = data();
+    writeStarDict(join(dir, 'dict', 'pics'), 'pics', [{ word: 'a', data: '<img src="locked.png">' }], { bookname: 'Pictures', sametypesequence: 'h' });
+    mkdirSync(join(dir, 'dict', 'pics', 'res'));
+    writeFileSync(join(dir, 'dict', 'pics', 'res', 'locked.png'), 'png');
+    chmodSync(join(dir, 'dict', 'pics', 'res', 'locked.png'), 0o000);
+    const r = await run(['--port', '0', '--data', join(dir, 'state'), '--dict', join(dir, 'dict')], asUser, async (url) => {
+      const ajax = (cmd: string) => fetch(new URL('/ajax', url), { method: 'POST', body: `cmd=${cmd}`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+      const id = ((await (await ajax('req_settings_data')).json()) as { dics_ids: string }).dics_ids;
+      const locked = await fetch(new URL(`/file/${id}/locked.png`, url)).then((x) => x.text().then(() => x.status), () => 0);
+      expect(locked).not.toBe(200);
+      expect((await ajax('req_server_is_alive')).status).toBe(200);
+    });
+    expect(r.code).toBe(0);
+  });
 
   test('a damaged history.db is moved aside and kept, and the emulator starts with a fresh one', async () => {
     const dir = data();
