@@ -135,9 +135,10 @@ describe('request targets and hosts', () => {
     );
     const target = fc.array(piece, { maxLength: 12 }).map((p) => p.join(''))
       .filter((t) => t !== '' && !/\s/.test(t) && [...t].every((c) => c.charCodeAt(0) > 0x1f && c.charCodeAt(0) !== 0x7f));
-    await fc.assert(fc.asyncProperty(target, fc.constantFrom('GET', 'HEAD', 'POST', 'PUT'), async (t, method) => {
-      const status = await wire(`${method} ${t} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\nContent-Length: 0\r\n\r\n`);
-      expect([0, 200, 400, 404, 405]).toContain(status);
+    const asPush = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    await fc.assert(fc.asyncProperty(target, fc.constantFrom('GET', 'HEAD', 'POST', 'PUT'), fc.boolean(), async (t, method, push) => {
+      const status = await wire(`${method} ${t} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n${push ? asPush : ''}Content-Length: 0\r\n\r\n`);
+      expect([0, 101, 200, 400, 403, 404, 405]).toContain(status);
       expect((await ajax('cmd=req_server_is_alive')).status).toBe(200);
     }), { numRuns: 300 });
   });
