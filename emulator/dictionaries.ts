@@ -63,7 +63,7 @@ export class Library {
 
   /** The list item the client shows and sends back: label, headword, reference marker. */
   listItem(d: LoadedDictionary, entry: number): string {
-    return `<font color=#F77400>${escapeText(d.name)}</font> ${escapeText(d.dict.words[entry])}<ref ${entry}:0:${d.index}>`;
+    return `<font color=#F77400>${escapeText(d.name)}</font> ${escapeText(d.dict.word(entry))}<ref ${entry}:0:${d.index}>`;
   }
 
   /** The HTML of one entry, or a short notice when its data cannot be read. */
@@ -75,13 +75,13 @@ export class Library {
       console.error(`[emulator] dictionary "${d.name}": entry ${entry} cannot be read: ${(err as Error).message}`);
       body = '<div>This entry cannot be read: the dictionary file is damaged.</div>';
     }
-    return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.words[entry])}</b>\n${pointLinks(body, d.index)}</div>`;
+    return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.word(entry))}</b>\n${pointLinks(body, d.index)}</div>`;
   }
 
   /** An entry reply that shows one entry, with its position, end and label. */
   entryReply(d: LoadedDictionary, entry: number, extra: Partial<EntryReply> = {}): string {
     const pos: Position = [entry, 0, d.index];
-    return formatEntryReply({ end: pos, go: pos, label: d.dict.words[entry], ...extra, name: ENTRY_REPLY_NAME, body: this.entryHtml(d, entry) });
+    return formatEntryReply({ end: pos, go: pos, label: d.dict.word(entry), ...extra, name: ENTRY_REPLY_NAME, body: this.entryHtml(d, entry) });
   }
 }
 
@@ -221,9 +221,9 @@ function reportName(ifoPath: string): string {
   }
 }
 
-function openOrReport(ifoPath: string): StarDictionary | null {
+function openOrReport(ifoPath: string, cacheDir: string): StarDictionary | null {
   try {
-    return StarDictionary.open(ifoPath);
+    return StarDictionary.open(ifoPath, { cacheDir });
   } catch (err) {
     console.error(`[emulator] dictionary "${reportName(ifoPath)}" (${ifoPath}) is damaged and was skipped: ${(err as Error).message}`);
     return null;
@@ -232,6 +232,8 @@ function openOrReport(ifoPath: string): StarDictionary | null {
 
 export const dictionaries: Feature = async (table, device) => {
   const lib = new Library(device);
+  // Sorted search keys of every dictionary, kept between starts.
+  const cacheDir = join(device.options.dataDir, 'index-cache');
   libraries.set(device, lib);
   device.closers.push(() => {
     for (const d of lib.list) d.dict.close();
@@ -240,7 +242,7 @@ export const dictionaries: Feature = async (table, device) => {
   if (device.options.demo) {
     try {
       for (const demo of await ensureDemoDictionaries(defaultDemoCache())) {
-        const dict = openOrReport(demo.ifoPath);
+        const dict = openOrReport(demo.ifoPath, cacheDir);
         if (dict) lib.add(demo.id, dict);
       }
     } catch (err) {
@@ -255,7 +257,7 @@ export const dictionaries: Feature = async (table, device) => {
     const found = findIfoFiles(dir);
     if (!found.length) console.error(`[emulator] no StarDict dictionary (.ifo) in ${dir}`);
     for (const ifo of found) {
-      const dict = openOrReport(ifo);
+      const dict = openOrReport(ifo, cacheDir);
       if (!dict) continue;
       const id = `sd${createHash('sha1').update(relative(dir, ifo)).update(dir).digest('hex').slice(0, 10)}`;
       lib.add(id, dict);
@@ -344,7 +346,7 @@ export const dictionaries: Feature = async (table, device) => {
     }
     const scrolly = decimalField(f, 'scrolly', NaN);
     return lib.entryReply(d, entry, {
-      hitWord: f.getHit === '1' ? d.dict.words[entry] : undefined,
+      hitWord: f.getHit === '1' ? d.dict.word(entry) : undefined,
       anchor: f.anchor ? f.anchor : undefined,
       attached: Number.isNaN(scrolly) ? undefined : { cmd: 'rsp_go_to_eb_position', scrolly },
     });

@@ -1,13 +1,18 @@
 // One StarDict dictionary: .ifo, .idx (or .idx.gz), .dict or .dict.dz, and an optional .syn.
 // Opening checks the files against each other, so a damaged dictionary fails at start-up with
-// a message instead of answering garbage later.
-import { existsSync, realpathSync, statSync } from 'node:fs';
+// a message instead of answering garbage later. The index stays compact: where each .idx
+// record starts and the key tables of keys.ts, no string per headword; a large .idx is read
+// record by record from the file. The tables can be kept in a cache file, made once and used
+// while the dictionary's files keep their sizes and times.
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, mkdirSync, realpathSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, sep } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { DictZipFile, PlainFile, type DataSource } from './dictzip';
 import { DictionaryError } from './errors';
-import { ENTRY_LIMIT, IFO_LIMIT, INDEX_LIMIT, readRegular } from './files';
+import { ENTRY_LIMIT, IFO_LIMIT, INDEX_LIMIT, openRegular, readFully, readRegular } from './files';
 import { parseIfo, type IfoInfo } from './ifo';
+import { buildKeyTables, type KeyTables } from './keys';
 import { KeyIndex } from './search';
 
 export interface Field {
@@ -21,28 +26,80 @@ export interface SynEntry {
   target: number;
 }
 
+export interface OpenOptions {
+  /** Folder for the index cache files; without one the index is built at every open. */
+  cacheDir?: string;
+  /** An .idx up to this size is kept in memory; a larger one is read record by record. */
+  residentIdx?: number;
+}
+
+const RESIDENT_IDX = 16 * 1024 * 1024;
+/** Changes whenever the cache layout or what opening checks changes. */
+const CACHE_FORMAT = `vokar-keys-1:${ENTRY_LIMIT}`;
+const CACHE_MAGIC = 'VKKEYS01';
+const CACHE_HEADER = 48;
+
+/** The .idx records: a headword, a NUL, then the entry's offset and size in the data. */
+class Records {
+  constructor(private source: Buffer | number, readonly starts: Uint32Array, private tail: 8 | 12) {}
+
+  get count(): number {
+    return this.starts.length - 1;
+  }
+
+  private record(i: number): Buffer {
+    const s = this.starts[i];
+    const e = this.starts[i + 1];
+    if (typeof this.source !== 'number') return this.source.subarray(s, e);
+    const buf = Buffer.allocUnsafe(e - s);
+    readFully(this.source, buf, s, '.idx');
+    return buf;
+  }
+
+  word(i: number): string {
+    const r = this.record(i);
+    return r.toString('utf8', 0, r.length - this.tail - 1);
+  }
+
+  /** Offset and size of entry i in the data. */
+  place(i: number): [number, number] {
+    const r = this.record(i);
+    const at = r.length - this.tail;
+    const offset = this.tail === 12 ? Number(r.readBigUInt64BE(at)) : r.readUInt32BE(at);
+    return [offset, r.readUInt32BE(r.length - 4)];
+  }
+
+  /** Every headword, in .idx order. */
+  all(): string[] {
+    const whole = typeof this.source === 'number' ? Buffer.allocUnsafe(this.starts[this.count]) : this.source;
+    if (typeof this.source === 'number') readFully(this.source, whole, 0, '.idx');
+    const out: string[] = new Array(this.count);
+    for (let i = 0; i < this.count; i++) out[i] = whole.toString('utf8', this.starts[i], this.starts[i + 1] - this.tail - 1);
+    return out;
+  }
+
+  close(): void {
+    if (typeof this.source === 'number') closeSync(this.source);
+  }
+}
+
 export class StarDictionary {
   readonly info: IfoInfo;
   readonly ifoPath: string;
-  /** Headwords in .idx order; an entry's number is its position here. */
-  readonly words: string[];
-  readonly offsets: Float64Array;
-  readonly sizes: Uint32Array;
-  readonly synonyms: SynEntry[];
   readonly index: KeyIndex;
   /** The folder of the dictionary's resource files ("res" beside the .ifo), if any. */
   readonly resDir: string | null;
+  private records: Records;
   private data: DataSource;
+  private allWords: string[] | null = null;
+  private allSynonyms: SynEntry[] | null = null;
 
-  private constructor(ifoPath: string, info: IfoInfo, idx: ParsedIdx, synonyms: SynEntry[], data: DataSource) {
+  private constructor(ifoPath: string, info: IfoInfo, records: Records, tables: KeyTables, data: DataSource) {
     this.ifoPath = ifoPath;
     this.info = info;
-    this.words = idx.words;
-    this.offsets = idx.offsets;
-    this.sizes = idx.sizes;
-    this.synonyms = synonyms;
+    this.records = records;
     this.data = data;
-    this.index = new KeyIndex(this.words, synonyms);
+    this.index = new KeyIndex(tables);
     this.resDir = resFolder(ifoPath);
   }
 
@@ -51,43 +108,82 @@ export class StarDictionary {
   }
 
   get size(): number {
-    return this.words.length;
+    return this.records.count;
   }
 
-  static open(ifoPath: string): StarDictionary {
+  /** The headword of entry i. */
+  word(i: number): string {
+    return this.records.word(i);
+  }
+
+  /** Every headword in .idx order (an entry's number is its position), made on first use. */
+  get words(): string[] {
+    this.allWords ??= this.records.all();
+    return this.allWords;
+  }
+
+  /** The synonyms of the .syn file, read on first use. */
+  get synonyms(): SynEntry[] {
+    if (!this.allSynonyms) {
+      const path = `${this.ifoPath.replace(/\.ifo$/i, '')}.syn`;
+      const syn = existsSync(path) ? parseSyn(readRegular(path, INDEX_LIMIT), this.size) : null;
+      this.allSynonyms = syn ? Array.from(syn.targets, (target, j) => ({ word: syn.buf.toString('utf8', syn.starts[j], syn.ends[j]), target })) : [];
+    }
+    return this.allSynonyms;
+  }
+
+  static open(ifoPath: string, options: OpenOptions = {}): StarDictionary {
     const info = readIfo(ifoPath);
     const base = ifoPath.replace(/\.ifo$/i, '');
     if (info.idxfilesize > INDEX_LIMIT) throw new DictionaryError(`the .ifo declares an .idx of ${info.idxfilesize} bytes, more than ${INDEX_LIMIT}`);
-    const idxBytes = readIdx(base, info.idxfilesize);
-    if (idxBytes.length !== info.idxfilesize) {
-      throw new DictionaryError(`.idx has ${idxBytes.length} bytes, the .ifo says ${info.idxfilesize}`);
-    }
-    const idx = parseIdx(idxBytes, info.idxoffsetbits);
-    if (idx.words.length !== info.wordcount) {
-      throw new DictionaryError(`.idx holds ${idx.words.length} words, the .ifo says ${info.wordcount}`);
-    }
-    const synonyms = existsSync(`${base}.syn`) ? parseSyn(readRegular(`${base}.syn`, INDEX_LIMIT), idx.words.length) : [];
-    if (info.raw.synwordcount !== undefined && synonyms.length !== info.synwordcount) {
-      throw new DictionaryError(`.syn holds ${synonyms.length} words, the .ifo says ${info.synwordcount}`);
-    }
-    const data = openData(base);
-    try {
-      for (let i = 0; i < idx.words.length; i++) {
-        if (idx.sizes[i] > ENTRY_LIMIT) throw new DictionaryError(`entry "${idx.words[i]}" declares ${idx.sizes[i]} bytes, more than ${ENTRY_LIMIT}`);
-        if (idx.offsets[i] + idx.sizes[i] > data.size) {
-          throw new DictionaryError(`entry "${idx.words[i]}" lies past the end of the data (${data.size} bytes)`);
-        }
+    const tail = info.idxoffsetbits === 64 ? 12 : 8;
+    let idx: Buffer | number;
+    let idxPath: string;
+    if (existsSync(`${base}.idx`)) {
+      idxPath = `${base}.idx`;
+      const file = openRegular(idxPath);
+      idx = file.fd;
+      if (file.size !== info.idxfilesize) {
+        closeSync(file.fd);
+        throw new DictionaryError(`.idx has ${file.size} bytes, the .ifo says ${info.idxfilesize}`);
       }
-      return new StarDictionary(ifoPath, info, idx, synonyms, data);
+    } else if (existsSync(`${base}.idx.gz`)) {
+      idxPath = `${base}.idx.gz`;
+      idx = inflateIdx(idxPath, info.idxfilesize);
+      if (idx.length !== info.idxfilesize) throw new DictionaryError(`.idx has ${idx.length} bytes, the .ifo says ${info.idxfilesize}`);
+    } else {
+      throw new DictionaryError(`missing ${basename(base)}.idx`);
+    }
+    let data: DataSource | null = null;
+    try {
+      data = openData(base);
+      const files = [ifoPath, idxPath, `${base}.syn`, `${base}.dict`, `${base}.dict.dz`];
+      const cache = options.cacheDir ? join(options.cacheDir, `${createHash('sha1').update(realpathSync(ifoPath)).digest('hex').slice(0, 20)}.keys`) : null;
+      const print = fingerprint(files);
+      let built = cache ? readCache(cache, print, info, tail) : null;
+      if (!built) {
+        built = buildIndex(base, info, idx, tail, data);
+        if (cache) writeCache(cache, print, built);
+      }
+      // A large .idx is read record by record from the file; a small one stays in memory.
+      if (typeof idx === 'number' && info.idxfilesize <= (options.residentIdx ?? RESIDENT_IDX)) {
+        const whole = Buffer.allocUnsafe(info.idxfilesize);
+        readFully(idx, whole, 0, '.idx');
+        closeSync(idx);
+        idx = whole;
+      }
+      return new StarDictionary(ifoPath, info, new Records(idx, built.wordStarts, tail), built.tables, data);
     } catch (err) {
-      data.close();
+      data?.close();
+      if (typeof idx === 'number') closeSync(idx);
       throw err;
     }
   }
 
   /** The raw bytes of entry i. */
   entryData(i: number): Buffer {
-    return this.data.read(this.offsets[i], this.sizes[i]);
+    const [offset, size] = this.records.place(i);
+    return this.data.read(offset, size);
   }
 
   /** The typed fields of entry i. */
@@ -97,13 +193,123 @@ export class StarDictionary {
 
   close(): void {
     this.data.close();
+    this.records.close();
   }
 }
 
-interface ParsedIdx {
-  words: string[];
-  offsets: Float64Array;
-  sizes: Uint32Array;
+interface BuiltIndex {
+  wordStarts: Uint32Array;
+  tables: KeyTables;
+}
+
+/** Reads the whole .idx and .syn, checks them against the .ifo and the data, and sorts the keys. */
+function buildIndex(base: string, info: IfoInfo, idx: Buffer | number, tail: 8 | 12, data: DataSource): BuiltIndex {
+  let buf: Buffer;
+  if (typeof idx === 'number') {
+    buf = Buffer.allocUnsafe(info.idxfilesize);
+    readFully(idx, buf, 0, '.idx');
+  } else {
+    buf = idx;
+  }
+  // Each record takes at least a NUL and the tail, which bounds the count before parsing.
+  const cap = Math.floor(buf.length / (tail + 1)) + 1;
+  const starts = new Uint32Array(cap);
+  const ends = new Uint32Array(cap);
+  let n = 0;
+  let pos = 0;
+  while (pos < buf.length) {
+    const nul = buf.indexOf(0, pos);
+    if (nul < 0 || nul + 1 + tail > buf.length) throw new DictionaryError(`.idx is truncated after ${n} words`);
+    const size = buf.readUInt32BE(nul + 1 + tail - 4);
+    const offset = tail === 12 ? Number(buf.readBigUInt64BE(nul + 1)) : buf.readUInt32BE(nul + 1);
+    const word = (): string => buf.toString('utf8', pos, nul);
+    if (size > ENTRY_LIMIT) throw new DictionaryError(`entry "${word()}" declares ${size} bytes, more than ${ENTRY_LIMIT}`);
+    if (offset + size > data.size) throw new DictionaryError(`entry "${word()}" lies past the end of the data (${data.size} bytes)`);
+    starts[n] = pos;
+    ends[n] = nul;
+    n++;
+    pos = nul + 1 + tail;
+  }
+  if (n !== info.wordcount) throw new DictionaryError(`.idx holds ${n} words, the .ifo says ${info.wordcount}`);
+  const wordStarts = new Uint32Array(n + 1);
+  wordStarts.set(starts.subarray(0, n));
+  wordStarts[n] = buf.length;
+  const synPath = `${base}.syn`;
+  const syn = existsSync(synPath) ? parseSyn(readRegular(synPath, INDEX_LIMIT), n) : null;
+  const synCount = syn ? syn.starts.length : 0;
+  if (info.raw.synwordcount !== undefined && synCount !== info.synwordcount) {
+    throw new DictionaryError(`.syn holds ${synCount} words, the .ifo says ${info.synwordcount}`);
+  }
+  const empty = { buf: Buffer.alloc(0), starts: new Uint32Array(0), ends: new Uint32Array(0), targets: new Uint32Array(0) };
+  const tables = buildKeyTables({ buf, starts: starts.subarray(0, n), ends: ends.subarray(0, n) }, syn ?? empty);
+  return { wordStarts, tables };
+}
+
+/** Sizes and times of the dictionary's files: a cache made for other files is not used. */
+function fingerprint(files: string[]): string {
+  const h = createHash('sha1').update(CACHE_FORMAT);
+  for (const f of files) {
+    try {
+      const st = statSync(f);
+      h.update(`\0${basename(f)}:${st.size}:${st.mtimeMs}`);
+    } catch {
+      h.update(`\0${basename(f)}:-`);
+    }
+  }
+  return h.digest('hex');
+}
+
+/** The tables of a cache file, when it was made for these files and its tables hold together. */
+function readCache(path: string, print: string, info: IfoInfo, tail: number): BuiltIndex | null {
+  let buf: Buffer;
+  try {
+    buf = readRegular(path, 4 * INDEX_LIMIT);
+  } catch {
+    return null;
+  }
+  if (buf.length < CACHE_HEADER || buf.toString('latin1', 0, 8) !== CACHE_MAGIC || buf.toString('hex', 8, 28) !== print) return null;
+  const n = buf.readUInt32LE(28);
+  const keys = buf.readUInt32LE(32);
+  const blobLength = buf.readUInt32LE(36);
+  if (n !== info.wordcount || CACHE_HEADER + 4 * (n + 1 + 3 * keys + 1) + blobLength !== buf.length) return null;
+  let at = CACHE_HEADER;
+  const u32 = (count: number): Uint32Array => {
+    const view = new Uint32Array(buf.buffer, buf.byteOffset + at, count);
+    at += 4 * count;
+    return view;
+  };
+  const wordStarts = u32(n + 1);
+  const lineStarts = u32(keys + 1);
+  const targets = u32(keys);
+  const reversed = u32(keys);
+  const blob = buf.subarray(at);
+  // Every number is checked, so a damaged cache can never point outside the tables.
+  if (wordStarts[0] !== 0 || wordStarts[n] !== info.idxfilesize || lineStarts[0] !== 0 || lineStarts[keys] !== blobLength) return null;
+  for (let i = 0; i < n; i++) if (wordStarts[i + 1] - wordStarts[i] < tail + 1 || wordStarts[i + 1] < wordStarts[i]) return null;
+  for (let p = 0; p < keys; p++) {
+    if (lineStarts[p + 1] <= lineStarts[p] || blob[lineStarts[p + 1] - 1] !== 0 || targets[p] >= n || reversed[p] >= keys) return null;
+  }
+  return { wordStarts, tables: { blob, lineStarts, targets, reversed } };
+}
+
+/** Writes the cache beside others in one step (a new file renamed into place); failing is no error. */
+function writeCache(path: string, print: string, built: BuiltIndex): void {
+  const { wordStarts, tables } = built;
+  const head = Buffer.alloc(CACHE_HEADER);
+  head.write(CACHE_MAGIC, 0, 'latin1');
+  head.write(print, 8, 'hex');
+  head.writeUInt32LE(wordStarts.length - 1, 28);
+  head.writeUInt32LE(tables.targets.length, 32);
+  head.writeUInt32LE(tables.blob.length, 36);
+  const bytes = (a: Uint32Array): Buffer => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    const tmp = `${path}.${process.pid}.tmp`;
+    writeFileSync(tmp, Buffer.concat([head, bytes(wordStarts), bytes(tables.lineStarts), bytes(tables.targets), bytes(tables.reversed), tables.blob]));
+    renameSync(tmp, path);
+  } catch {
+    // A read-only data folder only costs the next open its sort.
+  }
 }
 
 /** The .ifo of a dictionary, read as a regular file of bounded size. */
@@ -111,22 +317,18 @@ export function readIfo(ifoPath: string): IfoInfo {
   return parseIfo(readRegular(ifoPath, IFO_LIMIT).toString('utf8'));
 }
 
-/** The .idx bytes; an .idx.gz is inflated no further than the size the .ifo states. */
-function readIdx(base: string, declared: number): Buffer {
-  if (existsSync(`${base}.idx`)) return readRegular(`${base}.idx`, INDEX_LIMIT);
-  if (existsSync(`${base}.idx.gz`)) {
-    const packed = readRegular(`${base}.idx.gz`, INDEX_LIMIT);
-    try {
-      // One byte more than declared tells a longer file from an exact one.
-      return gunzipSync(packed, { maxOutputLength: declared + 1 });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
-        throw new DictionaryError(`.idx.gz inflates past the ${declared} bytes the .ifo says`);
-      }
-      throw new DictionaryError(`.idx.gz does not inflate: ${(err as Error).message}`);
+/** An .idx.gz inflated no further than the size the .ifo states. */
+function inflateIdx(path: string, declared: number): Buffer {
+  const packed = readRegular(path, INDEX_LIMIT);
+  try {
+    // One byte more than declared tells a longer file from an exact one.
+    return gunzipSync(packed, { maxOutputLength: declared + 1 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new DictionaryError(`.idx.gz inflates past the ${declared} bytes the .ifo says`);
     }
+    throw new DictionaryError(`.idx.gz does not inflate: ${(err as Error).message}`);
   }
-  throw new DictionaryError(`missing ${basename(base)}.idx`);
 }
 
 /**
@@ -150,53 +352,25 @@ function openData(base: string): DataSource {
   throw new DictionaryError(`missing ${basename(base)}.dict`);
 }
 
-export function parseIdx(buf: Buffer, bits: 32 | 64): ParsedIdx {
-  const tail = bits === 64 ? 12 : 8;
-  // Each entry takes at least one NUL and the tail, which bounds the count before parsing.
-  const cap = Math.floor(buf.length / (tail + 1)) + 1;
-  const words: string[] = [];
-  const offsets = new Float64Array(cap);
-  const sizes = new Uint32Array(cap);
-  // Most headwords are ASCII: slicing one latin1 string is much cheaper than decoding each.
-  const latin = buf.toString('latin1');
+/** The .syn records: each key's bytes and the entry it leads to. */
+export function parseSyn(buf: Buffer, wordcount: number): { buf: Buffer; starts: Uint32Array; ends: Uint32Array; targets: Uint32Array } {
+  const cap = Math.floor(buf.length / 5) + 1;
+  const starts = new Uint32Array(cap);
+  const ends = new Uint32Array(cap);
+  const targets = new Uint32Array(cap);
+  let n = 0;
   let pos = 0;
   while (pos < buf.length) {
     const nul = buf.indexOf(0, pos);
-    if (nul < 0 || nul + 1 + tail > buf.length) throw new DictionaryError(`.idx is truncated after ${words.length} words`);
-    const n = words.length;
-    let ascii = true;
-    for (let k = pos; k < nul; k++) {
-      if (buf[k] & 0x80) {
-        ascii = false;
-        break;
-      }
-    }
-    words.push(ascii ? latin.slice(pos, nul) : buf.toString('utf8', pos, nul));
-    if (bits === 64) {
-      const off = buf.readBigUInt64BE(nul + 1);
-      if (off > BigInt(Number.MAX_SAFE_INTEGER)) throw new DictionaryError('.idx offset out of range');
-      offsets[n] = Number(off);
-    } else {
-      offsets[n] = buf.readUInt32BE(nul + 1);
-    }
-    sizes[n] = buf.readUInt32BE(nul + 1 + tail - 4);
-    pos = nul + 1 + tail;
-  }
-  return { words, offsets: offsets.slice(0, words.length), sizes: sizes.slice(0, words.length) };
-}
-
-export function parseSyn(buf: Buffer, wordcount: number): SynEntry[] {
-  const out: SynEntry[] = [];
-  let pos = 0;
-  while (pos < buf.length) {
-    const nul = buf.indexOf(0, pos);
-    if (nul < 0 || nul + 5 > buf.length) throw new DictionaryError(`.syn is truncated after ${out.length} words`);
+    if (nul < 0 || nul + 5 > buf.length) throw new DictionaryError(`.syn is truncated after ${n} words`);
     const target = buf.readUInt32BE(nul + 1);
-    if (target >= wordcount) throw new DictionaryError(`.syn word ${out.length} points past the .idx`);
-    out.push({ word: buf.toString('utf8', pos, nul), target });
+    if (target >= wordcount) throw new DictionaryError(`.syn word ${n} points past the .idx`);
+    starts[n] = pos;
+    ends[n] = nul;
+    targets[n++] = target;
     pos = nul + 5;
   }
-  return out;
+  return { buf, starts: starts.slice(0, n), ends: ends.slice(0, n), targets: targets.slice(0, n) };
 }
 
 /**

@@ -1,10 +1,11 @@
-// Headword searches over one dictionary: headwords and synonyms share one sorted key list.
-// Begin and Exact are binary searches. Everything else scans one lower-case blob of all keys,
-// each key followed by a NUL, with indexOf: a suffix is found as the suffix and its NUL, any
-// other pattern by its longest literal part, then checked key by key. Every search stops after
-// `limit` entries; the blob keeps headword order, so the first hits are the ones shown.
+// Headword searches over one dictionary: headwords and synonyms share one sorted key list
+// (the tables of keys.ts). Begin and Exact are binary searches, End a binary search among the
+// reversed keys. Everything else scans the lower-case blob of all keys with indexOf, by the
+// pattern's rarest literal part, then checks key by key. Every search stops after `limit`
+// entries; the blob keeps headword order, so the first hits are the ones shown.
 import { SearchMethod, type HeadwordMethod } from '../../src/shared/protocol';
-import { codePointCompare, searchKey } from './order';
+import { buildKeyTables, type KeyTables } from './keys';
+import { searchKey } from './order';
 
 /** The headword methods; the device's other methods never reach a dictionary's index. */
 export const Method = SearchMethod;
@@ -12,8 +13,12 @@ export type Method = HeadwordMethod;
 
 /** Longer search texts find nothing: no headword is that long, and patterns cost per character. */
 export const MAX_SEARCH_CHARS = 256;
-/** Characters compared between two points where a search may pause. */
+/** Bytes compared between two points where a search may pause. */
 const WORK_PER_STEP = 1 << 18;
+/** indexOf runs over windows of the blob this long, so a scan can pause between them. */
+const WINDOW = 1 << 20;
+/** Suffix hits up to this many are sorted from the reversed keys; more are found by a scan, soon. */
+const SUFFIX_RANGE = 20000;
 const STAR = 42;
 /** How the blob is sampled to pick the rarest literal of a pattern. */
 const SAMPLES = 4;
@@ -30,45 +35,35 @@ export interface Slices {
 }
 
 export class KeyIndex {
-  /** Search keys in sorted order, and the entry each one leads to. */
-  readonly keys: string[];
-  readonly targets: Uint32Array;
-  /** Every key followed by a NUL (which no headword holds), and where each one starts. */
-  private blob: string;
+  private blob: Buffer;
   private lineStarts: Uint32Array;
+  private targets: Uint32Array;
+  private reversed: Uint32Array;
 
-  constructor(headwords: readonly string[], synonyms: ReadonlyArray<{ word: string; target: number }>) {
-    const n = headwords.length + synonyms.length;
-    const rawAll: string[] = new Array(n);
-    const keyAll: string[] = new Array(n);
-    const targetAll = new Uint32Array(n);
-    for (let i = 0; i < headwords.length; i++) {
-      rawAll[i] = headwords[i];
-      keyAll[i] = searchKey(headwords[i]);
-      targetAll[i] = i;
-    }
-    for (let j = 0; j < synonyms.length; j++) {
-      const i = headwords.length + j;
-      rawAll[i] = synonyms[j].word;
-      keyAll[i] = searchKey(synonyms[j].word);
-      targetAll[i] = synonyms[j].target;
-    }
-    const cmp = (a: number, b: number): number => codePointCompare(keyAll[a], keyAll[b]) || codePointCompare(rawAll[a], rawAll[b]) || a - b;
-    const order = sortedOrder(headwords.length, synonyms.length, cmp);
-    this.keys = new Array(n);
-    this.targets = new Uint32Array(n);
-    for (let p = 0; p < n; p++) {
-      this.keys[p] = keyAll[order[p]];
-      this.targets[p] = targetAll[order[p]];
-    }
-    this.blob = this.keys.join('\0') + '\0';
-    this.lineStarts = new Uint32Array(n + 1);
-    let at = 0;
-    for (let p = 0; p < n; p++) {
-      this.lineStarts[p] = at;
-      at += this.keys[p].length + 1;
-    }
-    this.lineStarts[n] = at;
+  constructor(tables: KeyTables) {
+    ({ blob: this.blob, lineStarts: this.lineStarts, targets: this.targets, reversed: this.reversed } = tables);
+  }
+
+  /** An index of headwords given as text (entry i is headwords[i]) and their synonyms. */
+  static fromWords(headwords: readonly string[], synonyms: ReadonlyArray<{ word: string; target: number }>): KeyIndex {
+    const ranges = (words: readonly string[], targets?: Uint32Array) => {
+      const parts = words.map((w) => Buffer.from(w, 'utf8'));
+      const starts = new Uint32Array(words.length);
+      const ends = new Uint32Array(words.length);
+      let at = 0;
+      parts.forEach((b, i) => {
+        starts[i] = at;
+        at += b.length;
+        ends[i] = at;
+      });
+      return { buf: Buffer.concat(parts), starts, ends, targets };
+    };
+    return new KeyIndex(buildKeyTables(ranges(headwords), ranges(synonyms.map((s) => s.word), Uint32Array.from(synonyms, (s) => s.target))));
+  }
+
+  /** The number of keys: headwords and synonyms. */
+  get size(): number {
+    return this.targets.length;
   }
 
   /** Entry numbers whose headword or synonym matches, in headword order, at most `limit`. */
@@ -102,8 +97,9 @@ export class KeyIndex {
   private *steps(method: Method, text: string, limit: number): Generator<void, number[]> {
     if (codePointLength(text, MAX_SEARCH_CHARS) > MAX_SEARCH_CHARS) return [];
     const q = searchKey(text.trim());
-    // A NUL never occurs in a headword, and in the blob it separates keys.
-    if (!q || limit <= 0 || q.includes('\0')) return [];
+    // A NUL never occurs in a headword, and in the blob it separates keys; a lone surrogate
+    // never occurs in a decoded headword either.
+    if (!q || limit <= 0 || q.includes('\0') || hasLoneSurrogate(q)) return [];
     let pattern: string;
     switch (method) {
       case Method.Begin: pattern = `${q}*`; break;
@@ -112,50 +108,88 @@ export class KeyIndex {
       case Method.Cross: pattern = `*${q.replace(/\s+/g, '*')}*`; break;
       default: return [];
     }
-    return yield* this.match(pattern.replace(/\*{2,}/g, '*'), limit);
+    return yield* this.match(Buffer.from(pattern.replace(/\*{2,}/g, '*'), 'utf8'), limit);
   }
 
   /** Entries whose headword or synonym is the text itself, wildcards taken literally. */
   lookup(text: string, limit: number): number[] {
     const k = searchKey(text.trim());
     const out = new Collector(limit);
-    for (let p = this.lowerBound(k); k && p < this.keys.length && this.keys[p] === k && !out.full; p++) out.add(this.targets[p], p);
+    if (!k || hasLoneSurrogate(k)) return [];
+    const key = Buffer.from(k, 'utf8');
+    for (let p = this.lowerBound(key); p < this.size && this.isKey(p, key) && !out.full; p++) out.add(this.targets[p], p);
     return out.inOrder();
   }
 
-  /** The sorted position where key k would go. */
-  private lowerBound(k: string): number {
-    const keys = this.keys;
+  /** Whether key p is exactly `key`. */
+  private isKey(p: number, key: Buffer): boolean {
+    const s = this.lineStarts[p];
+    return this.lineStarts[p + 1] - 1 - s === key.length && this.blob.compare(key, 0, key.length, s, s + key.length) === 0;
+  }
+
+  /** Whether key p begins with `prefix`. */
+  private hasPrefix(p: number, prefix: Buffer): boolean {
+    const s = this.lineStarts[p];
+    return this.lineStarts[p + 1] - 1 - s >= prefix.length && this.blob.compare(prefix, 0, prefix.length, s, s + prefix.length) === 0;
+  }
+
+  /** The sorted position where `key` would go. */
+  private lowerBound(key: Buffer): number {
     let lo = 0;
-    let hi = keys.length;
+    let hi = this.size;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (codePointCompare(keys[mid], k) < 0) lo = mid + 1;
+      if (this.blob.compare(key, 0, key.length, this.lineStarts[mid], this.lineStarts[mid + 1] - 1) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
-  private *match(pattern: string, limit: number): Generator<void, number[]> {
+  /** The range of reversed-order ranks whose keys end with `suffix`. */
+  private suffixRange(suffix: Buffer): [number, number] {
+    // Compares key p, read backwards, with the suffix read backwards, over the suffix's length.
+    const cmp = (p: number): number => {
+      const s = this.lineStarts[p];
+      let at = this.lineStarts[p + 1] - 2;
+      for (let i = suffix.length - 1; i >= 0; i--, at--) {
+        if (at < s) return -1;
+        const d = this.blob[at] - suffix[i];
+        if (d) return d;
+      }
+      return 0;
+    };
+    const bound = (past: boolean): number => {
+      let lo = 0;
+      let hi = this.size;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        const c = cmp(this.reversed[mid]);
+        if (c < 0 || (past && c === 0)) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    return [bound(false), bound(true)];
+  }
+
+  private *match(pattern: Buffer, limit: number): Generator<void, number[]> {
     const firstWild = firstWildcard(pattern);
     const out = new Collector(limit);
     if (firstWild < 0) {
-      for (let p = this.lowerBound(pattern); p < this.keys.length && this.keys[p] === pattern && !out.full; p++) {
-        out.add(this.targets[p], p);
-      }
+      for (let p = this.lowerBound(pattern); p < this.size && this.isKey(p, pattern) && !out.full; p++) out.add(this.targets[p], p);
       return out.inOrder();
     }
     const glob = new Glob(pattern);
-    // Work done since the last pause, counted in characters compared.
+    const { blob, lineStarts, targets } = this;
+    // Work done since the last pause, counted in bytes compared.
     let work = 0;
-    const prefix = pattern.slice(0, firstWild);
-    if (prefix) {
+    const prefix = pattern.subarray(0, firstWild);
+    if (prefix.length) {
       const test = glob.isPrefixOnly ? null : glob;
-      for (let p = this.lowerBound(prefix); p < this.keys.length && !out.full; p++) {
-        const k = this.keys[p];
-        if (!k.startsWith(prefix)) break;
-        if (!test || test.matches(k)) out.add(this.targets[p], p);
-        work += test ? k.length * pattern.length : 1;
+      for (let p = this.lowerBound(prefix); p < this.size && !out.full; p++) {
+        if (!this.hasPrefix(p, prefix)) break;
+        if (!test || test.matches(blob, lineStarts[p], lineStarts[p + 1] - 1)) out.add(targets[p], p);
+        work += test ? (lineStarts[p + 1] - lineStarts[p]) * pattern.length : 1;
         if (work >= WORK_PER_STEP) {
           work = 0;
           yield;
@@ -163,16 +197,25 @@ export class KeyIndex {
       }
       return out.inOrder();
     }
+    const suffix = pattern.subarray(lastWildcard(pattern) + 1);
+    if (glob.isSuffixOnly) {
+      // Few keys end so: sort their positions. Many do: a scan finds the first ones soon.
+      const [lo, hi] = this.suffixRange(suffix);
+      if (hi - lo <= SUFFIX_RANGE) {
+        const positions = this.reversed.slice(lo, hi).sort();
+        for (let i = 0; i < positions.length && !out.full; i++) out.add(targets[positions[i]], positions[i]);
+        return out.inOrder();
+      }
+    }
     // The needle is the rarest literal part (a suffix must be followed by its NUL).
-    const suffix = pattern.slice(lastWildcard(pattern) + 1);
-    const candidates = glob.literals.filter((l) => l !== suffix);
-    if (suffix) candidates.push(`${suffix}\0`);
+    const candidates = glob.literals.filter((l) => !l.equals(suffix));
+    if (suffix.length) candidates.push(Buffer.concat([suffix, Buffer.of(0)]));
     const needle = yield* this.rarest(candidates);
-    const test = needle === `${suffix}\0` && glob.isSuffixOnly ? null : glob;
+    const test = needle && needle.length === suffix.length + 1 && needle[suffix.length] === 0 && glob.isSuffixOnly ? null : glob;
     if (!needle) {
-      for (let p = 0; p < this.keys.length && !out.full; p++) {
-        if (glob.matches(this.keys[p])) out.add(this.targets[p], p);
-        work += this.keys[p].length * pattern.length;
+      for (let p = 0; p < this.size && !out.full; p++) {
+        if (glob.matches(blob, lineStarts[p], lineStarts[p + 1] - 1)) out.add(targets[p], p);
+        work += (lineStarts[p + 1] - lineStarts[p]) * pattern.length;
         if (work >= WORK_PER_STEP) {
           work = 0;
           yield;
@@ -181,13 +224,20 @@ export class KeyIndex {
       return out.inOrder();
     }
     let from = 0;
-    while (!out.full) {
-      const at = this.blob.indexOf(needle, from);
-      if (at < 0) break;
-      const p = upperBound(this.lineStarts, at) - 1;
-      if (!test || test.matches(this.keys[p])) out.add(this.targets[p], p);
-      from = this.lineStarts[p + 1];
-      work += 64 + (test ? this.keys[p].length * pattern.length : 0);
+    while (!out.full && from < blob.length) {
+      // One window at a time (overlapping by the needle), so the scan can pause between them.
+      const end = Math.min(blob.length, from + WINDOW);
+      const found = blob.subarray(from, Math.min(blob.length, end + needle.length - 1)).indexOf(needle);
+      if (found < 0) {
+        from = end;
+        yield;
+        continue;
+      }
+      const at = from + found;
+      const p = upperBound(lineStarts, at) - 1;
+      if (!test || test.matches(blob, lineStarts[p], lineStarts[p + 1] - 1)) out.add(targets[p], p);
+      from = lineStarts[p + 1];
+      work += 64 + (test ? (lineStarts[p + 1] - lineStarts[p]) * pattern.length : 0);
       if (work >= WORK_PER_STEP) {
         work = 0;
         yield;
@@ -197,18 +247,18 @@ export class KeyIndex {
   }
 
   /** The literal with the fewest hits in a few samples of the blob; the longest on a tie. */
-  private *rarest(literals: string[]): Generator<void, string> {
-    if (literals.length <= 1) return literals[0] ?? '';
-    let best = '';
+  private *rarest(literals: Buffer[]): Generator<void, Buffer | null> {
+    if (literals.length <= 1) return literals[0] ?? null;
+    let best: Buffer | null = null;
     let bestHits = Infinity;
     for (const l of literals) {
       let hits = 0;
       for (let s = 0; s < SAMPLES; s++) {
         const start = Math.floor((this.blob.length * s) / SAMPLES);
-        const sample = this.blob.slice(start, start + SAMPLE_LENGTH);
+        const sample = this.blob.subarray(start, start + SAMPLE_LENGTH);
         for (let at = sample.indexOf(l); at >= 0 && hits < bestHits; at = sample.indexOf(l, at + 1)) hits++;
       }
-      if (hits < bestHits || (hits === bestHits && l.length > best.length)) {
+      if (hits < bestHits || (hits === bestHits && l.length > (best?.length ?? 0))) {
         best = l;
         bestHits = hits;
       }
@@ -236,36 +286,46 @@ class Collector {
   }
 }
 
-/** "*" matches any run of characters, "?" exactly one. */
+/** "*" matches any run of characters, "?" exactly one; pattern and text are UTF-8 bytes. */
 export class Glob {
-  /** The literal parts between the wildcards, without empty ones. */
-  readonly literals: string[];
+  /** The literal parts between the wildcards, each once, without empty ones. */
+  readonly literals: Buffer[];
   readonly isPrefixOnly: boolean;
   readonly isSuffixOnly: boolean;
   private minLength: number;
 
-  constructor(readonly pattern: string) {
-    // "*a*a*a" has one literal, tried once.
-    this.literals = [...new Set(pattern.split(/[*?]+/).filter((l) => l !== ''))];
+  constructor(readonly pattern: Buffer) {
+    const literals = new Map<string, Buffer>();
     let min = 0;
-    for (let i = 0; i < pattern.length; i++) if (pattern.charCodeAt(i) !== STAR) min++;
-    // Each literal code unit and each "?" needs at least one code unit of the text.
+    let from = 0;
+    for (let i = 0; i <= pattern.length; i++) {
+      const c = pattern[i];
+      if (i === pattern.length || c === STAR || c === QUESTION) {
+        // "*a*a*a" has one literal, tried once.
+        if (i > from) literals.set(pattern.toString('latin1', from, i), pattern.subarray(from, i));
+        from = i + 1;
+      }
+      // Each literal byte and each "?" needs at least one byte of the text.
+      if (i < pattern.length && c !== STAR) min++;
+    }
+    this.literals = [...literals.values()];
     this.minLength = min;
     const w = firstWildcard(pattern);
-    this.isPrefixOnly = w === pattern.length - 1 && pattern.endsWith('*');
-    this.isSuffixOnly = w === 0 && pattern.startsWith('*') && firstWildcard(pattern.slice(1)) < 0;
+    this.isPrefixOnly = w === pattern.length - 1 && pattern[w] === STAR;
+    this.isSuffixOnly = w === 0 && pattern[0] === STAR && firstWildcard(pattern.subarray(1)) < 0;
   }
 
-  matches(text: string): boolean {
-    if (text.length < this.minLength) return false;
+  /** Whether bytes [start, end) of `text` match. */
+  matches(text: Buffer, start: number, end: number): boolean {
+    if (end - start < this.minLength) return false;
     const p = this.pattern;
     let pi = 0;
-    let ti = 0;
+    let ti = start;
     let starP = -1;
     let starT = 0;
-    while (ti < text.length) {
+    while (ti < end) {
       if (pi < p.length) {
-        const c = p.charCodeAt(pi);
+        const c = p[pi];
         if (c === STAR) {
           starP = pi++;
           starT = ti;
@@ -273,10 +333,10 @@ export class Glob {
         }
         if (c === QUESTION) {
           pi++;
-          ti += charWidth(text, ti);
+          ti += utf8Width(text[ti]);
           continue;
         }
-        if (c === text.charCodeAt(ti)) {
+        if (c === text[ti]) {
           pi++;
           ti++;
           continue;
@@ -284,12 +344,29 @@ export class Glob {
       }
       if (starP < 0) return false;
       pi = starP + 1;
-      starT += charWidth(text, starT);
+      starT += utf8Width(text[starT]);
       ti = starT;
     }
-    while (pi < p.length && p.charCodeAt(pi) === STAR) pi++;
+    while (pi < p.length && p[pi] === STAR) pi++;
     return pi === p.length;
   }
+}
+
+/** The length of the UTF-8 character that starts with byte b. */
+function utf8Width(b: number): number {
+  return b < 0xc0 ? 1 : b < 0xe0 ? 2 : b < 0xf0 ? 3 : 4;
+}
+
+function hasLoneSurrogate(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) {
+      if (c > 0xdbff || i + 1 >= s.length) return true;
+      const d = s.charCodeAt(++i);
+      if (d < 0xdc00 || d > 0xdfff) return true;
+    }
+  }
+  return false;
 }
 
 function charWidth(s: string, i: number): number {
@@ -309,19 +386,13 @@ export function codePointLength(s: string, max: number): number {
   return n;
 }
 
-function firstWildcard(s: string): number {
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c === STAR || c === QUESTION) return i;
-  }
+function firstWildcard(s: Uint8Array): number {
+  for (let i = 0; i < s.length; i++) if (s[i] === STAR || s[i] === QUESTION) return i;
   return -1;
 }
 
-function lastWildcard(s: string): number {
-  for (let i = s.length - 1; i >= 0; i--) {
-    const c = s.charCodeAt(i);
-    if (c === STAR || c === QUESTION) return i;
-  }
+function lastWildcard(s: Uint8Array): number {
+  for (let i = s.length - 1; i >= 0; i--) if (s[i] === STAR || s[i] === QUESTION) return i;
   return -1;
 }
 
@@ -334,28 +405,4 @@ function upperBound(a: Uint32Array, v: number): number {
     else hi = mid;
   }
   return lo;
-}
-
-/**
- * The sorted order of headwords [0, h) followed by synonyms [h, h + s). Both parts normally
- * come sorted from their files, and then a merge is enough; otherwise everything is sorted.
- */
-function sortedOrder(h: number, s: number, cmp: (a: number, b: number) => number): Uint32Array {
-  const isSorted = (from: number, to: number): boolean => {
-    for (let i = from + 1; i < to; i++) if (cmp(i - 1, i) > 0) return false;
-    return true;
-  };
-  const out = new Uint32Array(h + s);
-  if (isSorted(0, h) && isSorted(h, h + s)) {
-    let a = 0;
-    let b = h;
-    for (let o = 0; o < out.length; o++) {
-      out[o] = b >= h + s || (a < h && cmp(a, b) <= 0) ? a++ : b++;
-    }
-    return out;
-  }
-  const all = Array.from({ length: h + s }, (_, i) => i);
-  all.sort(cmp);
-  out.set(all);
-  return out;
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { existsSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { StarDictionary, splitFields } from '../../emulator/stardict/dictionary';
+import { StarDictionary, splitFields, type OpenOptions } from '../../emulator/stardict/dictionary';
+import { Method } from '../../emulator/stardict/search';
 import { DictZipFile, dictzip } from '../../emulator/stardict/dictzip';
 import { DictionaryError } from '../../emulator/stardict/errors';
 import { stardictCompare } from '../../emulator/stardict/order';
@@ -20,8 +21,8 @@ const temp = (): string => {
   cleanup.push(t.remove);
   return t.dir;
 };
-const open = (ifo: string): StarDictionary => {
-  const d = StarDictionary.open(ifo);
+const open = (ifo: string, options: OpenOptions = {}): StarDictionary => {
+  const d = StarDictionary.open(ifo, options);
   cleanup.unshift(() => d.close());
   return d;
 };
@@ -35,9 +36,11 @@ describe('reading what was written', () => {
     { name: 'plain .dict, 32-bit offsets', dz: false, bits: 32 as const },
     { name: '.dict.dz in small chunks, 32-bit offsets', dz: true, bits: 32 as const },
     { name: '.dict.dz, 64-bit offsets (version 3.0.0)', dz: true, bits: 64 as const },
-  ])('$name: every entry comes back, headwords in StarDict order', ({ dz, bits }) => {
+    { name: '.idx records read from the file, 32-bit offsets', dz: false, bits: 32 as const, residentIdx: 0 },
+    { name: '.idx records read from the file, 64-bit offsets', dz: true, bits: 64 as const, residentIdx: 0 },
+  ])('$name: every entry comes back, headwords in StarDict order', ({ dz, bits, residentIdx }) => {
     const dir = temp();
-    const d = open(writeDict(dir, 'fx', entries, { dictzip: dz, offsetBits: bits, chunkLength: 64 }));
+    const d = open(writeDict(dir, 'fx', entries, { dictzip: dz, offsetBits: bits, chunkLength: 64 }), { residentIdx });
     expect(d.info.version).toBe(bits === 64 ? '3.0.0' : '2.4.2');
     expect(existsSync(join(dir, dz ? 'fx.dict.dz' : 'fx.dict'))).toBe(true);
     // ASCII case folded first, then bytes: "A-b" < "a_b" ('-' < '_'), "Apple" < "apple", non-ASCII last.
@@ -47,6 +50,7 @@ describe('reading what was written', () => {
       expect(d.entryData(i).toString()).toBe(source.data);
     }
     expect(d.synonyms).toEqual([{ word: 'pomme', target: d.words.indexOf('apple') }]);
+    expect(d.words.map((_, i) => d.word(i))).toEqual(d.words);
   });
 
   it('orders bytes as StarDict tools binary-search them', () => {
@@ -64,6 +68,48 @@ describe('reading what was written', () => {
     writeFileSync(join(dir, 'gz.idx.gz'), gzipSync(readFileSync(join(dir, 'gz.idx'))));
     rmSync(join(dir, 'gz.idx'));
     expect(open(ifo).entryData(1).toString()).toBe('def of two');
+  });
+});
+
+describe('the index cache', () => {
+  const words = ['apple', 'Apricot', 'banana', 'éclair', 'Éclat'];
+  const find = (d: StarDictionary, q: string): string[] => d.index.search(Method.Begin, q, 10).map((i) => d.word(i));
+
+  it('is made at the first open and read at the next', () => {
+    const dir = temp();
+    const cacheDir = join(dir, 'cache');
+    const ifo = writeDict(join(dir, 'd'), 'd', textEntries(words));
+    expect(find(open(ifo, { cacheDir }), 'éc')).toEqual(['éclair', 'Éclat']);
+    const [file] = readdirSync(cacheDir);
+    // Keys of the same length changed in the cache alone show that the next open reads it.
+    const bytes = readFileSync(join(cacheDir, file));
+    bytes.set(Buffer.from('apqle'), bytes.indexOf('apple\0'));
+    writeFileSync(join(cacheDir, file), bytes);
+    expect(find(open(ifo, { cacheDir }), 'apq')).toEqual(['apple']);
+  });
+
+  it.each([
+    // Same count and lengths: only the files' times tell.
+    { name: 'the dictionary was written again', change: (ifo: string) => writeDict(dirname(ifo), 'd', textEntries(['apple', 'Apricot', 'banana', 'éclair', 'Écrou'])) },
+    { name: 'the cache is cut short', change: (_: string, cache: string) => truncateSync(cache, 100) },
+    { name: 'the cache points past its blob', change: (_: string, cache: string) => {
+      // Past the 48-byte header and the six record starts: key starts 1 and 2.
+      const b = readFileSync(cache);
+      b.fill(0xff, 48 + 24 + 4, 48 + 24 + 12);
+      writeFileSync(cache, b);
+    } },
+  ])('is made again when $name', ({ change }) => {
+    const dir = temp();
+    const cacheDir = join(dir, 'cache');
+    const ifo = writeDict(join(dir, 'd'), 'd', textEntries(words));
+    open(ifo, { cacheDir });
+    const cache = join(cacheDir, readdirSync(cacheDir)[0]);
+    change(ifo, cache);
+    const d = open(ifo, { cacheDir });
+    const want = StarDictionary.open(ifo);
+    cleanup.push(() => want.close());
+    for (const q of ['é', 'écr', 'écl', 'a']) expect(find(d, q)).toEqual(find(want, q));
+    expect(d.words).toEqual(want.words);
   });
 });
 

@@ -4,7 +4,7 @@ import { KeyIndex, Method } from '../../emulator/stardict/search';
 
 const WORDS = ['apple', 'Apple pie', 'apples', 'applet', 'pineapple', 'grape', 'ape', 'map', 'a', 'élan', 'Éclair', '橋', '端'];
 const SYN = [{ word: 'はし', target: 11 }, { word: 'はし', target: 12 }, { word: 'pomme', target: 0 }];
-const index = new KeyIndex(WORDS, SYN);
+const index = KeyIndex.fromWords(WORDS, SYN);
 const find = (method: Method, q: string, limit = 50): string[] => index.search(method, q, limit).map((i) => WORDS[i]);
 
 describe('headword searches', () => {
@@ -38,8 +38,18 @@ describe('headword searches', () => {
     expect(find(Method.End, 'e', 2)).toEqual(['ape', 'apple']);
   });
 
+  it('finds the first suffix hits in headword order, whether few or many keys end so', () => {
+    // 30,000 keys end with "x": found by a scan; a thirty-sixth of them with "0x": sorted out of the reversed keys.
+    const words = Array.from({ length: 30000 }, (_, i) => `W${(i * 7919 % 30000).toString(36)}x`);
+    const big = KeyIndex.fromWords(words, []);
+    for (const suffix of ['x', '0x', 'zzx', 'Ax']) {
+      const want = words.filter((w) => w.toLowerCase().endsWith(suffix.toLowerCase())).sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+      expect(big.search(Method.End, suffix, 50).map((i) => words[i])).toEqual(want.slice(0, 50));
+    }
+  });
+
   it('answers bad texts with nothing or a bounded list', () => {
-    const big = new KeyIndex(Array.from({ length: 20000 }, (_, i) => `w${i.toString(36)}x`), []);
+    const big = KeyIndex.fromWords(Array.from({ length: 20000 }, (_, i) => `w${i.toString(36)}x`), []);
     const texts = ['', '   ', '*', '**?**', '?'.repeat(500), 'a'.repeat(10000), '*a'.repeat(5000), '\0', 'a\0b', '\u0001\u001f\n\t', '\ud800', '%s<script>'];
     // A pattern that made the matcher backtrack without end would hit the test's time-out.
     for (const t of texts) {
@@ -77,7 +87,7 @@ describe('agrees with a plain pattern match', () => {
       fc.constantFrom(Method.Begin, Method.End, Method.Exact, Method.Cross), query, fc.integer({ min: 1, max: 12 }),
       (words, synPairs, method, q, limit) => {
         const syn = synPairs.map(([w, t]) => ({ word: w, target: t % words.length }));
-        const got = new KeyIndex(words, syn).search(method, q, limit);
+        const got = KeyIndex.fromWords(words, syn).search(method, q, limit);
         const want = reference(words, syn, method, q);
         expect(new Set(got).size).toBe(got.length);
         if (want.size <= limit) expect(new Set(got)).toEqual(want);
