@@ -1,6 +1,7 @@
 // The device's settings: each one's name in the settings answer, its name in the client's store
 // request (for the web settings the client may change), its kind, range, default and size limit.
 // Everything a client sends is checked here before anything is stored.
+import { wholeNumber } from '../handlers';
 
 export type SettingValue = number | string;
 
@@ -52,10 +53,8 @@ export const SETTINGS: readonly Setting[] = [
 export const byReply = new Map(SETTINGS.map((s) => [s.reply, s]));
 export const byRequest = new Map(SETTINGS.filter((s) => s.request).map((s) => [s.request!, s]));
 
-/** Decimal digits as a form field carries them: no sign, exponent, blanks or hexadecimal. */
-const WHOLE = /^\d{1,9}$/;
 // A slider's value may carry a float's long tail (0.30000000000000004).
-const DECIMAL = /^\d{1,9}(\.\d{1,20})?$/;
+const DECIMAL = /^-?\d{1,9}(\.\d{1,20})?$/;
 // Control characters, and what would let a family name escape its CSS value.
 // eslint-disable-next-line no-control-regex
 const FONT_FAMILY_BAD = /[\u0000-\u001f\u007f<>{};\\]/;
@@ -75,10 +74,9 @@ export function checkValue(s: Setting, raw: unknown): Checked {
     if (FONT_FAMILY_BAD.test(raw)) return { ok: false, error: `${name}: ${shown} holds a character a font name cannot have` };
     return { ok: true, value: raw.trim() };
   }
-  let n: number;
+  let n = NaN;
   if (typeof raw === 'number') n = raw;
-  else if (typeof raw === 'string' && (s.kind === 'number' ? DECIMAL : WHOLE).test(raw)) n = Number(raw);
-  else return { ok: false, error: `${name}: ${shown} is not ${s.kind === 'number' ? 'a number' : 'a whole number'}` };
+  else if (typeof raw === 'string') n = s.kind === 'number' ? (DECIMAL.test(raw) ? Number(raw) : NaN) : wholeNumber(raw);
   if (!Number.isFinite(n) || (s.kind !== 'number' && !Number.isInteger(n))) {
     return { ok: false, error: `${name}: ${shown} is not ${s.kind === 'number' ? 'a number' : 'a whole number'}` };
   }

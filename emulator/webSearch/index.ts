@@ -12,7 +12,7 @@
 // Pushes: rsp_get_web_search_site_list (no fields) to the other browsers after a change.
 import { join } from 'node:path';
 import type { ReplyOf } from '../../src/shared/protocol';
-import type { Feature } from '../handlers';
+import { wholeNumber, type Feature } from '../handlers';
 import { repoRoot } from '../repoRoot';
 import { markWebUiChange, settingsOf } from '../settings';
 import { cut } from '../settings/fields';
@@ -75,7 +75,7 @@ export const webSearch: Feature = (table, device) => {
     if (word.length > WORD_MAX) return refuse(`the word is longer than ${WORD_MAX} characters`);
     let site: Pick<Site, 'name' | 'url'> = { name: '', url: DEFAULT_TEMPLATE };
     if (f.index !== undefined && f.index !== '' && f.index !== '-1') {
-      const i = /^\d{1,4}$/.test(f.index) ? Number(f.index) : -1;
+      const i = wholeNumber(f.index);
       if (!sites[i]) return refuse(`no site ${cut(f.index, 10)}`);
       site = sites[i];
     }

@@ -4,6 +4,7 @@
 // markup. Names are data: nothing here or downstream puts them into markup unescaped.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { wholeNumber } from '../handlers';
 
 export interface Site {
   name: string;
@@ -89,7 +90,7 @@ export function parseSiteFields(names: string, urls: string, fontSizes: string):
   }
   const sites: Site[] = [];
   for (let i = 0; i < n.length; i++) {
-    const size = /^\d{1,3}$/.test(f[i].trim()) ? Number(f[i].trim()) : NaN;
+    const size = wholeNumber(f[i].trim());
     const site = { name: n[i].trim(), url: u[i].trim(), fontSize: size };
     const problem = siteProblem(site);
     if (problem) return { ok: false, error: `site ${i + 1}: ${problem}` };
