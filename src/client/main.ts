@@ -14,7 +14,7 @@ import { setEntryRefContext } from './entryRef';
 import { buildWordList, vyrList, type VyrListHost } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
-import { installSearch, registerSearch, search, searchHooks } from './search';
+import { focusSearchInput, installSearch, registerSearch, search, searchHooks } from './search';
 import { installDisplay, registerDisplay } from './display';
 
 function load(): void {
@@ -89,6 +89,8 @@ function startup(): void {
 
   setMode(Mode.Search);
   layout.g_scroll_bar_width = measureScrollBarWidth();
+  // Typing looks up at once.
+  focusSearchInput();
 }
 
 load();

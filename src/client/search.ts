@@ -587,6 +587,52 @@ export function registerSearch(): void {
   defineControl('rom_to_hina_btn', toggleRomaji, false);
 }
 
+// The keyboard: the search input is where typing goes, and the word list steps by arrow keys.
+
+/** The search input takes the focus with its text selected, ready to be typed over. */
+export function focusSearchInput(): void {
+  const input = searchInput();
+  input.focus({ preventScroll: true });
+  input.select();
+}
+
+function isTextField(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
+  return t instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'image', 'file'].includes(t.type);
+}
+
+/** Escape in the word list or the entry view, or "/" outside a text field, goes back to the input. */
+function onPageKey(ev: KeyboardEvent): void {
+  if (ev.defaultPrevented || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+  // A modal dialog keeps the keyboard.
+  if (document.querySelector('.vk-dialog-overlay')) return;
+  const t = ev.target instanceof Node ? ev.target : null;
+  const inView = (id: string): boolean => !!t && !!$(id)?.contains(t);
+  if (ev.key === 'Escape' && (inView('wordlist') || inView('content') || t === document.body)) {
+    focusSearchInput();
+  } else if (ev.key === '/' && !isTextField(ev.target)) {
+    ev.preventDefault();
+    focusSearchInput();
+  }
+}
+
+/** Up and Down move the word list's selection, which shows the entry; Enter shows it again. */
+function onWordListKey(ev: KeyboardEvent): void {
+  const host = wordListHost();
+  const count = search.wordlistComplete.length;
+  if (count === 0 || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+  const at = vyrList(host, 'selectedIndex');
+  if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+    ev.preventDefault();
+    const next = at < 0 ? 0 : Math.min(Math.max(at + (ev.key === 'ArrowDown' ? 1 : -1), 0), count - 1);
+    if (next !== at) vyrList(host, 'selectedIndex', next);
+  } else if (ev.key === 'Enter' && at >= 0) {
+    ev.preventDefault();
+    chooseItem(at);
+  }
+}
+
 /** Wires the input, the selects, the word list and the entry view (document ready). */
 export function installSearch(): void {
   const input = searchInput();
@@ -627,6 +673,9 @@ export function installSearch(): void {
     const t = ev.target;
     if (t instanceof HTMLImageElement && t.classList.contains('listfontcode')) scaleFontImage(t);
   }, true);
+
+  host.addEventListener('keydown', onWordListKey);
+  document.addEventListener('keydown', onPageKey);
 
   $('content')?.addEventListener('click', onContentClick);
   updateRomHina();

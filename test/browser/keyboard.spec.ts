@@ -1,0 +1,73 @@
+// The keyboard in the main window: the search input has the focus from the start and gets it
+// back on Escape or "/", and the word list steps through its entries with the arrow keys.
+import { test, expect, openClient as open, recordRequests } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const input = (page: Page) => page.locator('#search_text');
+const selectedLabel = (page: Page) => page.locator('#wordlist li.vyr-list-select .vyr-list-item-label');
+const selection = (page: Page) => input(page).evaluate((i: HTMLInputElement) => [i.selectionStart, i.selectionEnd, i.value.length]);
+
+test('the search input has the focus at load, so typing searches at once', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  await expect(input(page)).toBeFocused();
+  await page.keyboard.type('apple');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#content')).toContainText('apple');
+});
+
+test('Up and Down in the word list show each entry, Enter shows it again, Escape goes back to the input', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  await open(page, emulator.url);
+  await page.keyboard.type('light');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#wordlist li')).not.toHaveCount(0);
+  const labels = await page.locator('#wordlist .vyr-list-item-label').allTextContents();
+  expect(labels.length).toBeGreaterThan(2);
+  const word = (i: number) => labels[i].replace(/^\S+\s+/, '');
+  await page.locator('#wordlist li').nth(0).click();
+  await expect(page.locator('#wordlist')).toBeFocused();
+
+  const shown = () => seen.filter((r) => r.cmd === 'req_go_to_eb_position').length;
+  const before = shown();
+  await page.keyboard.press('ArrowDown');
+  await expect(selectedLabel(page)).toHaveText(labels[1]);
+  await expect(page.locator('#content')).toContainText(word(1));
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  await expect(selectedLabel(page)).toHaveText(labels[1]);
+  await expect.poll(shown).toBe(before + 3);
+  await page.keyboard.press('Enter');
+  await expect.poll(shown).toBe(before + 4);
+  expect(seen.filter((r) => r.cmd === 'req_go_to_eb_position').at(-1)?.data).toContain(word(1));
+  // The arrows moved the selection, not the page.
+  expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+
+  await page.keyboard.press('Escape');
+  await expect(input(page)).toBeFocused();
+  // The input holds the hit word of the entry shown, all of it selected.
+  const [start, end, length] = await selection(page);
+  expect([start, end]).toEqual([0, length]);
+  expect(length).toBeGreaterThan(0);
+});
+
+test('"/" outside a text field and Escape in the entry view bring the focus back with the text selected', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  await page.keyboard.type('apple');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#content')).toContainText('apple');
+  await page.locator('#content').click({ position: { x: 5, y: 5 } });
+  await expect(input(page)).not.toBeFocused();
+  await page.keyboard.press('/');
+  await expect(input(page)).toBeFocused();
+  await expect(input(page)).toHaveValue('apple');
+  expect(await selection(page)).toEqual([0, 5, 5]);
+  // In the input "/" is a character like any other.
+  await page.keyboard.press('End');
+  await page.keyboard.press('/');
+  await expect(input(page)).toHaveValue('apple/');
+
+  await page.locator('#content').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('Escape');
+  await expect(input(page)).toBeFocused();
+  expect(await selection(page)).toEqual([0, 6, 6]);
+});
