@@ -78,10 +78,15 @@ export class Library {
     return `<div class="vokarDiv stardictDiv"><b>${escapeText(d.dict.word(entry))}</b>\n${pointLinks(body, d.index)}</div>`;
   }
 
-  /** An entry reply that shows one entry, with its position, end and label. */
-  entryReply(d: LoadedDictionary, entry: number, extra: Partial<EntryReply> = {}): string {
+  /**
+   * An entry reply that shows one entry, with its position, end and label, and the prefixes that
+   * other features add for it; `ref` is the reference the client asked with, when it asked with one.
+   */
+  entryReply(d: LoadedDictionary, entry: number, extra: Partial<EntryReply> = {}, ref = ''): string {
     const pos: Position = [entry, 0, d.index];
-    return formatEntryReply({ end: pos, go: pos, label: d.dict.word(entry), ...extra, name: ENTRY_REPLY_NAME, body: this.entryHtml(d, entry) });
+    const added = (prefixHooks.get(this.device) ?? []).map((hook) => hook(pos, ref));
+    return formatEntryReply({ end: pos, go: pos, label: d.dict.word(entry), ...Object.assign({}, ...added), ...extra,
+      name: ENTRY_REPLY_NAME, body: this.entryHtml(d, entry) });
   }
 }
 
@@ -101,6 +106,14 @@ function pointLinks(html: string, book: number): string {
 }
 
 const libraries = new WeakMap<Device, Library>();
+
+/** Prefixes that a feature adds to entry replies of dictionary entries (the notebook's row of the entry, its highlights). */
+export type EntryPrefixes = (pos: Position, ref: string) => Partial<EntryReply>;
+const prefixHooks = new WeakMap<Device, EntryPrefixes[]>();
+
+export function addEntryPrefixes(device: Device, hook: EntryPrefixes): void {
+  prefixHooks.set(device, [...(prefixHooks.get(device) ?? []), hook]);
+}
 
 /** The dictionaries of a device, for features that show dictionary entries too. */
 export function libraryOf(device: Device): Library | undefined {
@@ -349,7 +362,7 @@ export const dictionaries: Feature = async (table, device) => {
       hitWord: f.getHit === '1' ? d.dict.word(entry) : undefined,
       anchor: f.anchor ? f.anchor : undefined,
       attached: Number.isNaN(scrolly) ? undefined : { cmd: 'rsp_go_to_eb_position', scrolly },
-    });
+    }, f.data ?? '');
   });
 
   // A dictionary link: the word's entry in the named dictionary, else in the first one that has it.

@@ -1,10 +1,12 @@
-// Every feature of the emulated device, in registration order.
+// Every feature of the emulated device, in registration order. The notebooks come before the
+// dictionaries, which hand them the entry requests that are no dictionary position.
 import type { Feature } from './handlers';
 import { core } from './core';
 import { history } from './history';
 import { dictionaries } from './dictionaries';
+import { notebooks } from './notebooks';
 import { settings } from './settings';
 import { webSearch } from './webSearch';
 
 // Settings after the dictionaries: they keep the search method that the dictionaries set.
-export const features: Feature[] = [core, history, dictionaries, settings, webSearch];
+export const features: Feature[] = [core, history, notebooks, dictionaries, settings, webSearch];

@@ -12,7 +12,7 @@ export function escapeText(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-const textToHtml = (s: string): string => escapeText(s).replace(/\r?\n/g, '<br>');
+export const textToHtml = (s: string): string => escapeText(s).replace(/\r?\n/g, '<br>');
 
 /** "/file/<root>/<path>" with each path segment escaped; the server keeps it inside root. */
 export function resourceUrl(root: string, path: string): string {

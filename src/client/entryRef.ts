@@ -1,5 +1,6 @@
 import { defineState } from '../platform/state';
 import { leadingInt } from '../shared/numbers';
+import { decodeKeyword, decodeWebSite, encodeKeyword, encodeWebSite } from '../shared/markerText';
 import { Mode, PageCode } from '../shared/protocol';
 
 // Entry references: the text that names one dictionary entry or notebook item, the markers
@@ -161,51 +162,8 @@ function websiteMarkerFields(text: string): string[] | null {
   }
 }
 
-/** Escaping of the text fields of note markers. */
-export function encodeKeyword(s: string): string {
-  return s
-    .replaceAll('%', '%25')
-    .replaceAll('&', '%26')
-    .replaceAll(':', '%3A')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;');
-}
-
-export function decodeKeyword(s: string): string {
-  return s
-    .replaceAll('%3A', ':')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('%26', '&')
-    .replaceAll('%25', '%');
-}
-
-/** Escaping of web-search site names. The apostrophe becomes %26, and "&" stays as it is. */
-export function encodeWebSite(s: string): string {
-  return s
-    .replaceAll('%', '%25')
-    .replaceAll(':', '%3A')
-    .replaceAll('=', '%3D')
-    .replaceAll('?', '%3F')
-    .replaceAll('/', '%2F')
-    .replaceAll('<', '%3C')
-    .replaceAll('>', '%3E')
-    .replaceAll('"', '%22')
-    .replaceAll("'", '%26');
-}
-
-export function decodeWebSite(s: string): string {
-  return s
-    .replaceAll('%3A', ':')
-    .replaceAll('%3C', '<')
-    .replaceAll('%3D', '=')
-    .replaceAll('%3F', '?')
-    .replaceAll('%2F', '/')
-    .replaceAll('%3E', '>')
-    .replaceAll('%22', '"')
-    .replaceAll('%26', "'")
-    .replaceAll('%25', '%');
-}
+// The escapings are shared with the device emulator, which writes the markers.
+export { decodeKeyword, decodeWebSite, encodeKeyword, encodeWebSite };
 
 export interface CandidatePosition {
   page: number | string;

@@ -315,3 +315,98 @@ export interface Pushes {
   rsp_get_web_search_site_list: NoFields;
   rsp_get_web_search_method: { value?: number };
 }
+
+// ---- notebooks -----------------------------------------------------------------------------
+
+/** `page` of `req_get_note` when the device is to choose the page. */
+export const NotebookPage = {
+  /** No page chosen yet; after the page size, the notebook's name or a new notebook changed. */
+  Unchosen: -1,
+  /** After the settings answer reported a changed notebook, page size or name. */
+  AfterSettings: -2,
+} as const;
+
+/** `page` of `rsp_db_op_change` when no single page changed (pages otherwise count from 0). */
+export const NotebookChangePage = {
+  /** Any page may hold other words. */
+  All: -2,
+  /** Any page may show other tags; no entry changed. */
+  AllKeepEntry: PageCode.NotebookChange,
+} as const;
+
+/** `add` of `rsp_db_op_change`: what happened. */
+export const NotebookChangeKind = {
+  Delete: 0,
+  /** Words changed in place or were added at the end: reload the page, keeping the selection. */
+  KeepSelection: 4,
+} as const;
+
+/** Negative `result` of `rsp_add_word`; 0 or more is the page count after the add. */
+export const AddWordResult = { DatabaseError: -1, Exists: -2, Empty: -3 } as const;
+/** `result` of `rsp_add_db`. */
+export const AddDbResult = { Created: 0, Invalid: -1, Exists: -2 } as const;
+/** Negative `result` of `rsp_edit_custom_word` and `rsp_set_vokar_word`. */
+export const EditResult = { DatabaseError: -1, Missing: -2 } as const;
+
+/** `type` of `req_get_note`: what the client does with the page. */
+export const NotePageType = { Load: 0, ReloadKeep: 1, ReloadShow: 2 } as const;
+/** `type` of `req_op_note`. */
+export const NoteOp = { Delete: 0, Tag: 1 } as const;
+/** `type` of the keyword dialog and its requests. */
+export const VokarWordType = { SearchWord: 0, WebSearch: 1, DictionaryWord: 2 } as const;
+
+export interface Requests {
+  /** `page` from 1, or a NotebookPage code; `refresh` 1 right after the notebook was switched. */
+  req_get_note: { page: number; type?: number; refresh?: 1 };
+  /** `op_indexes`: `db_pos` values, ascending, joined by ","; `type`: a NoteOp. */
+  req_op_note: { op_indexes: string; type: number };
+  /** `rowId` from the tag image; `tagId` "wordTag" and the row id. */
+  req_change_tag: { rowId: string; tagId: string };
+  /** `db_name` only for a notebook other than the current one. */
+  req_add_word: {
+    db_name?: string; data: string; keyword: string; historyTop: string; custom_highlight?: number; topLabel: string;
+    force: number; addSearchWord: number; web_url: string; web_name: string; note_info?: string;
+  };
+  /** `type`: 0 keep the list, 1 then the add-word chooser, 2 the notebook chooser, 3 the chooser for highlights. */
+  req_get_notebook_db_file_list: { type: number };
+  /** `data`: a notebook file name. */
+  req_set_note_db: { data: string };
+  /** `db_name`: the name as typed. */
+  req_add_db: { db_name: string };
+  /** `add` 1 adds, 0 changes the word `note_row_id`. */
+  req_edit_custom_word: { add: number; note_row_id: number | ''; name: string; content: string; useHtml: number };
+  req_get_vokar_word: { type: number; row_id: number };
+  req_set_vokar_word: { add: number; type: number; row_id: number; keyword: string; web_url: string };
+}
+
+export interface Replies {
+  rsp_get_note: { data?: string[]; type?: number; currentPage?: number; pageCount?: number; current_database_file?: string };
+  rsp_op_note: { type?: number };
+  /** `level` 0 or less leaves the image as it is. */
+  rsp_change_tag: { tagId?: string; level?: number };
+  /** Any notebook request while a long operation holds the notebook. */
+  rsp_db_op_busy: NoFields;
+  /**
+   * `result` 0 or more: the page count afterwards; -1, -4 or less: database error; -2: the word
+   * exists; -3: nothing to add. `type` 0 only when it went into the current notebook.
+   */
+  rsp_add_word: { result?: number; type?: number; db_name?: string; addSearchWord?: number; notebook_row_id?: number };
+  rsp_get_notebook_db_file_list: { data?: string[]; type?: number };
+  /** `currentPage` 0 means the last page. */
+  rsp_set_note_db: { data?: string; pageCount?: number; currentPage?: number; notebook_row_id?: number };
+  /** `result` 0 created, -1 invalid name, -2 exists. */
+  rsp_add_db: { result?: number; current_database_file?: string };
+  /** `result` 0 or more: the page count; -2: no such word; other negative: database error. */
+  rsp_edit_custom_word: { result?: number; add?: number };
+  rsp_get_vokar_word: { keyword?: string; web_url?: string; type?: number; row_id?: number };
+  rsp_set_vokar_word: { result?: number; add?: number };
+}
+
+export interface Pushes {
+  rsp_page_size: { data?: number };
+  /** `page` from 0, or a NotebookChangePage; `add` a NotebookChangeKind; `total_page` the page count now. */
+  rsp_db_op_change: { page?: number; add?: number; total_page?: number };
+  rsp_db_name_change: { current_database_file?: string; pageCount?: number; currentPage?: number; type?: number };
+  /** `data` 1 when a notebook was deleted. */
+  rsp_notebook_db_change: { data?: number };
+}
