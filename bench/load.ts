@@ -33,10 +33,12 @@ function memory(): { peak: number; now: number } {
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-function post(body: string): Promise<number> {
+/** A request as client `c` sends it: each client is a browser tab with its cookie and tab id. */
+function post(body: string, c = 0): Promise<number> {
   return new Promise((ok, fail) => {
     const req = request({ host: hostname, port, path: '/ajax', method: 'POST', agent,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body),
+        Cookie: `vokar_client=load${c}`, 'X-Vokar-Tab': `tab${c}` } }, (res) => {
       res.resume();
       res.on('end', () => ok(res.statusCode ?? 0));
       res.on('error', fail);
@@ -74,7 +76,7 @@ await Promise.all(Array.from({ length: CLIENTS }, async (_, c) => {
     for (const body of searchesFor(words[i++ % words.length])) {
       const t = performance.now();
       try {
-        if ((await post(body)) !== 200) errors++;
+        if ((await post(body, c)) !== 200) errors++;
       } catch {
         errors++;
       }
