@@ -210,12 +210,23 @@ function cancelLoading(st: VyrListState): void {
   st.timerOnLoad = null;
 }
 
+const GENERIC_FAMILY = /(?:^|,)\s*(?:serif|sans-serif|monospace|cursive|fantasy|system-ui)\s*$/i;
+
+/**
+ * A family the system lacks falls back to the page's text family (the entry view's), not to
+ * the browser's default serif face.
+ */
+export function withTextFallback(family: string): string {
+  if (family.trim() === '' || GENERIC_FAMILY.test(family)) return family;
+  return `${family}, var(--vk-text-family, sans-serif)`;
+}
+
 function applyFont(st: VyrListState): void {
   const ul = st.list;
   if (!ul) return;
   // Items inherit these from the list, so later slices need nothing of their own.
   ul.style.fontSize = `${st.fontSize}px`;
-  ul.style.fontFamily = st.fontFamily;
+  ul.style.fontFamily = withTextFallback(st.fontFamily);
   ul.style.lineHeight = `${st.lineHeight}px`;
 }
 

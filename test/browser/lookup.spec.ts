@@ -259,3 +259,24 @@ test('a saved web page is loaded into a frame that fills the entry view', async 
   const view = await content(page).boundingBox();
   expect(box!.width).toBeGreaterThan(view!.width - 4);
 });
+
+test('the entry view keeps its text off its border by an inner margin', async ({ page, emulator }, info) => {
+  await open(page, emulator.url);
+  await searchFor(page, 'apple');
+  await expect(content(page)).toContainText('apple');
+  const gaps = await content(page).evaluate((view) => {
+    const box = view.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(view);
+    const text = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+    return {
+      outer: [box.width, box.height],
+      left: Math.min(...text.map((r) => r.left)) - box.left,
+      right: box.right - view.clientLeft - Math.max(...text.map((r) => r.right)) - (view.offsetWidth - view.clientWidth - 2 * view.clientLeft),
+    };
+  });
+  expect(gaps.outer).toEqual([702, 522]);
+  expect(gaps.left).toBeGreaterThanOrEqual(10);
+  expect(gaps.right).toBeGreaterThanOrEqual(8);
+  await page.screenshot({ path: info.outputPath('entry-margin.png') });
+});

@@ -308,3 +308,31 @@ test('the main page: the clear-search control sits on the search input and follo
   await expect(ctl).toHaveText('×');
   await page.screenshot({ path: 'build/screenshots/main-search.png', clip: { x: 0, y: 0, width: 600, height: 120 } });
 });
+
+test('the main page: a list font the system lacks falls back to the entry view\'s family, not to serif', async ({ page, emulator }) => {
+  await page.goto(emulator.url);
+  await page.addScriptTag({ content: harness });
+  const widths = await page.evaluate(() => {
+    const T = (window as any).T;
+    const text = 'Hamburgefonstiv WAVE 0123';
+    const host = document.createElement('div');
+    host.id = 'fontprobe';
+    document.body.appendChild(host);
+    T.vyrList(host, { source: [text], fontFamily: 'NoSuchFontXyz', fontSize: 13 });
+    const measure = (el: HTMLElement) => el.getBoundingClientRect().width;
+    const label = host.querySelector<HTMLElement>('.vyr-list-item-label')!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const probe = (family: string | null) => {
+      const s = document.createElement('span');
+      s.textContent = text;
+      s.style.cssText = `font-size:13px;white-space:nowrap;${family ? `font-family:${family}` : ''}`;
+      document.getElementById('content')!.appendChild(s);
+      return measure(s);
+    };
+    return { list: range.getBoundingClientRect().width, entry: probe(null), serif: probe('serif') };
+  });
+  expect(widths.list).toBeCloseTo(widths.entry, 1);
+  // The measure tells the faces apart.
+  expect(Math.abs(widths.serif - widths.entry)).toBeGreaterThan(5);
+});

@@ -59,7 +59,7 @@ describe('build and stored settings', () => {
     expect(rows(el)[0].querySelector('.vyr-list-item-label sub')?.textContent).toBe('2');
     expect(rows(el)[0].querySelector('img.vyr-list-item-checkbox')?.getAttribute('src')).toBe(UNCHECKED_IMG);
     expect([el.style.width, el.style.height, ul.style.width, ul.style.height]).toEqual(['340px', '200px', '338px', '198px']);
-    expect(ul.style.fontFamily).toBe('Verdana');
+    expect(ul.style.fontFamily).toBe('Verdana, var(--vk-text-family, sans-serif)');
     expect(ul.style.fontSize).toBe('14px');
   });
 
