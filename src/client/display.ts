@@ -365,6 +365,7 @@ export function showNoEntry(message: string): void {
   stopScrollCheck();
   displayHooks.removeHighlightMarks();
   const view = contentView();
+  view.classList.remove(FRAME_VIEW);
   const p = document.createElement('p');
   p.className = 'vokar-no-entry';
   p.textContent = message;
@@ -418,6 +419,9 @@ function shownDictionaryType(): number {
   return t === undefined || t.trim() === '' ? NaN : Number(t);
 }
 
+/** Class of the entry view while it holds the web-page frame. */
+const FRAME_VIEW = 'vk-frame-view';
+
 function showBody(reply: EntryReply): void {
   const body = reply.body;
   const view = contentView();
@@ -427,6 +431,7 @@ function showBody(reply: EntryReply): void {
   const searchText = searchInput().value;
   view.style.overflowY = 'scroll';
   view.style.overflowX = 'auto';
+  view.classList.remove(FRAME_VIEW);
   const type = shownDictionaryType();
 
   if (position.g_go_page === PageCode.WebSearch) {
@@ -435,6 +440,8 @@ function showBody(reply: EntryReply): void {
       display.g_add_word_url = body;
     } else {
       view.style.overflow = 'hidden';
+      // The page fills the view: no inner margin around it.
+      view.classList.add(FRAME_VIEW);
       showContent('<iframe id="content_iframe" width="100%" height="100%" frameborder="0" scrolling="yes" style="border:0;display:block"></iframe>');
       const frame = $('content_iframe') as HTMLIFrameElement;
       initIframe(frame);

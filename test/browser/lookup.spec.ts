@@ -264,7 +264,7 @@ test('the entry view keeps its text off its border by an inner margin', async ({
   await open(page, emulator.url);
   await searchFor(page, 'apple');
   await expect(content(page)).toContainText('apple');
-  const gaps = await content(page).evaluate((view) => {
+  const gaps = await content(page).evaluate((view: HTMLElement) => {
     const box = view.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(view);
@@ -272,7 +272,8 @@ test('the entry view keeps its text off its border by an inner margin', async ({
     return {
       outer: [box.width, box.height],
       left: Math.min(...text.map((r) => r.left)) - box.left,
-      right: box.right - view.clientLeft - Math.max(...text.map((r) => r.right)) - (view.offsetWidth - view.clientWidth - 2 * view.clientLeft),
+      // Up to the scroll bar.
+      right: box.left + view.clientLeft + view.clientWidth - Math.max(...text.map((r) => r.right)),
     };
   });
   expect(gaps.outer).toEqual([702, 522]);
