@@ -2,7 +2,7 @@
 // a damaged state file is kept aside, and pages reach it only under names that cannot be rebound.
 import { test, expect, openClient, recordRequests } from './fixtures';
 import { chromiumPath } from './chromium';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,6 +46,10 @@ function run(args: string[], uid?: number, meanwhile?: (url: string) => Promise<
 
 /** Permission faults only show for a user the file modes apply to: root runs the child as nobody. */
 const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+/** Whether that user can run the built emulator at all (a checkout under /root cannot be read). */
+const userCanRun = asUser === undefined || spawnSync(process.execPath,
+  ['-e', `require('fs').accessSync(${JSON.stringify(join(root, 'build/emulator/main.js'))}); require(${JSON.stringify(join(root, 'node_modules/better-sqlite3'))})`],
+  { uid: asUser, gid: asUser }).status === 0;
 
 function tempData(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vokar-start-'));
@@ -93,6 +97,7 @@ test.describe('start-up faults', () => {
   ];
   for (const [name, make] of unusable) {
     test(`${name} gives one line naming it and exit status 1`, async () => {
+      test.skip(!userCanRun, 'the user the file modes apply to cannot read this checkout');
       const dir = data();
       const named = make(dir);
       const r = await run(['--port', '0', '--data', dir], asUser);
@@ -105,6 +110,7 @@ test.describe('start-up faults', () => {
   }
 
   test('a resource file it cannot read is refused, and the emulator keeps serving', async () => {
+    test.skip(!userCanRun, 'the user the file modes apply to cannot read this checkout');
     const dir = data();
     writeStarDict(join(dir, 'dict', 'pics'), 'pics', [{ word: 'a', data: '<img src="locked.png">' }], { bookname: 'Pictures', sametypesequence: 'h' });
     mkdirSync(join(dir, 'dict', 'pics', 'res'));
