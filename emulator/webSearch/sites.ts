@@ -37,11 +37,14 @@ export function templateProblem(url: string): string | null {
   if (CONTROL.test(url) || BLANK.test(url)) return 'the address holds blanks or control characters';
   if (MARKUP.test(url)) return 'the address holds markup characters (< > " \' ` \\)';
   if (!url.includes('%s')) return 'the address needs "%s" where the word goes';
+  let hosts: string[];
   try {
-    new URL(url.split('%s').join('w'));
+    hosts = ['w', 'x'].map((word) => new URL(url.split('%s').join(word)).host);
   } catch {
     return 'the address is not a valid web address';
   }
+  // Words are encoded for a path or a query; in the host most would make no address at all.
+  if (hosts[0] !== hosts[1]) return 'the word cannot stand in the host of the address';
   return null;
 }
 

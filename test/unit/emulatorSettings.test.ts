@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { join } from 'node:path';
 import { libraryOf } from '../../emulator/dictionaries';
 import { notebookPageSize, settingsOf } from '../../emulator/settings';
+import { byReply, byRequest, checkValue, parseWebSettings } from '../../emulator/settings/fields';
 import { TestDevice, settle, until } from './emulatorDevice';
 
 /** What the client's settings dialog sends on OK. */
@@ -267,5 +269,25 @@ describe('a settings file with bad values', () => {
       expect.stringContaining('stored web_settings_line_height is unusable (line_height: "tall" is not a number)'),
       expect.stringContaining('custom theme colours are unreadable'),
     ]));
+  });
+});
+
+describe('any request a page can send', () => {
+  it('is refused, or stores only values within their ranges', () => {
+    const names = [...byRequest.keys(), 'cmd', 'theme', 'x'];
+    const value = fc.oneof(fc.string(), fc.integer({ min: -100, max: 2000 }).map(String), fc.double({ noNaN: false }).map(String),
+      fc.constantFrom('', '0', '1', '1.5', '0.5', '13', '48', ' 1', '1e1', '0x1', 'NaN', 'Infinity'));
+    fc.assert(fc.property(fc.dictionary(fc.constantFrom(...names), value, { maxKeys: 6 }), (fields) => {
+      const r = parseWebSettings(fields);
+      if (!r.ok) {
+        expect(r.error).toMatch(/^[^:]+: /);
+        return;
+      }
+      for (const [k, v] of Object.entries(r.values)) {
+        const s = byReply.get(k)!;
+        expect(checkValue(s, v)).toEqual({ ok: true, value: v });
+        if (s.kind !== 'text') expect(Number.isFinite(v)).toBe(true);
+      }
+    }), { numRuns: 2000 });
   });
 });

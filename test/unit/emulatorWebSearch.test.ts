@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeList, encodeList, readSiteFile, seedSites } from '../../emulator/webSearch/sites';
+import { decodeList, encodeList, fillTemplate, parseSiteFields, readSiteFile, seedSites } from '../../emulator/webSearch/sites';
 import { defaultSiteListDir } from '../../emulator/webSearch';
 import { TestDevice, settle, until } from './emulatorDevice';
 
@@ -114,6 +114,7 @@ describe('storing the list', () => {
     ['a quote', [['Q', "https://q.example/%s'onmouseover=x"]], 'site 1: the address holds markup characters (< > " \' ` \\)'],
     ['a blank', [['B', 'https://b.example/%s x']], 'site 1: the address holds blanks or control characters'],
     ['a bad host', [['H', 'https://[::1/%s']], 'site 1: the address is not a valid web address'],
+    ['the word as the host', [['H', 'https://%s.example/']], 'site 1: the word cannot stand in the host of the address'],
     ['a long address', [['L', `https://l.example/%s${'a'.repeat(2000)}`]], 'site 1: the address is longer than 2000 characters'],
     ['an empty name', [['Ok', 'https://ok.example/%s'], ['  ', 'https://e.example/%s']], 'site 2: the name is empty'],
     ['a long name', [['n'.repeat(101), 'https://n.example/%s']], 'site 1: the name is longer than 100 characters'],
@@ -128,6 +129,20 @@ describe('storing the list', () => {
   it('refuses lists whose counts do not match', async () => {
     const r = await t.ajax({ cmd: 'req_set_web_search_site_list', web_sites_name_list: 'A:B', web_sites_url_list: joined(['https://a.example/%s']), web_sites_font_size_list: '0:0' });
     expect(r).toMatchObject({ result: 0, error: '2 names, 1 addresses and 2 font sizes do not match' });
+  });
+
+  it('stores no template that, filled with any word, is other than an http or https address', () => {
+    const template = fc.tuple(
+      fc.constantFrom('https://', 'http://', 'HTTPS://', 'javascript:', 'ftp://', ' https://', 'data:text/html,', ''),
+      fc.array(fc.oneof(fc.string(), fc.constantFrom('%s', 'a.example', '/', '<', '"', "'", '%3A', ':', '\t', '\u2028', '#', '@')), { maxLength: 6 }),
+    ).map(([scheme, parts]) => scheme + parts.join(''));
+    fc.assert(fc.property(template, fc.string(), fc.string({ maxLength: 20 }), (url, name, word) => {
+      const r = parseSiteFields(joined([name]), joined([url]), '0');
+      if (!r.ok) return;
+      const [site] = r.sites;
+      expect(site.url).toMatch(/^https?:\/\/[^<>"'`\s\\]*%s/i);
+      expect(['http:', 'https:']).toContain(new URL(fillTemplate(site.url, word || 'w')).protocol);
+    }), { numRuns: 3000 });
   });
 
   it('undoes the client\'s escaping of any list of texts', () => {
