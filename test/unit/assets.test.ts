@@ -129,6 +129,18 @@ describe('notebook word lists', () => {
     expect(new Set(rows.map((r) => r.split('\t')[0])).size).toBe(lines);
   });
 
+  it('ship the licence notices of their sources beside them, and name CC BY-SA 3.0 with its address', () => {
+    const readme = read('notebooks/README');
+    expect(read('notebooks/LICENSE-WordNet')).toContain('WordNet 3.0 Copyright 2006 by Princeton University.  All rights reserved.');
+    const scowl = read('notebooks/LICENSE-SCOWL');
+    expect(scowl).toContain('Copyright 2000-2011 by Kevin Atkinson');
+    expect(scowl).toContain('Permission to use, copy, modify, distribute and sell these word');
+    for (const f of ['LICENSE-WordNet', 'LICENSE-SCOWL']) expect(readme).toContain(f);
+    expect(readme).toContain('CC BY-SA 3.0,\nhttps://creativecommons.org/licenses/by-sa/3.0/');
+    // A notice is shipped, not pointed at on the machine that made the lists.
+    expect(readme).not.toMatch(/\/usr\/share\/doc|node_modules\/\S*LICENSE/);
+  });
+
   it('reads a "wj" line without a TAB as a word without a reading, and an empty second field as an empty reading', () => {
     expect(readWj('すごい')).toEqual({ word: 'すごい', reading: null });
     expect(readWj('ＣＭ\t')).toEqual({ word: 'ＣＭ', reading: '' });
