@@ -1,20 +1,24 @@
-// The entry view: entry replies (the device's non-JSON answers) are parsed here, their body
-// shown with the searched word emphasised, the scroll position restored and the links armed.
-// Also the requests that lead from one entry to another: links, dictionary jumps, paragraphs.
+// The entry view: the entry-reply handler takes an entry reply's prefixes into the position
+// state, shows its body with the searched word emphasised, and hands on its highlights. Also
+// the entry's own state, the entry refresh and the paragraph steps.
 import { isMobileUserAgent } from '../platform/browser';
-import { escapeHtml } from '../platform/html';
 import { defineState } from '../platform/state';
-import { toast } from '../platform/toast';
-import { keywordColour, linkColour } from './colours';
-import { EmphasizeSearchWord } from './emphasis';
 import { intOr } from '../shared/numbers';
 import { ENTRY_REPLY_NAME, Mode, PageCode, Status, type PushOf, type ReplyOf, type SettingsData } from '../shared/protocol';
-import { isDictionaryPosition, isSameDictionaryPosition, parseGoToPage, position } from './entryRef';
+import { keywordColour } from './colours';
+import {
+  FRAME_VIEW, autoLinkSearchWord, contentView, newTabLink, restoreScroll, showContent, showWebPage, stopScrollCheck, styleLinks,
+} from './contentView';
+import { dictionaryHooks } from './dictionarySelect';
+import { EmphasizeSearchWord } from './emphasis';
+import { parseEntryReply, type EntryReply } from './entryReply';
+import { isDictionaryPosition, isSameDictionaryPosition, position } from './entryRef';
 import { historyHooks, historyState, myhistory } from './history';
+import { armLinks, installLinkActions, registerLinkActions } from './linkActions';
 import { $, defineControl, page, pageHooks, searchInput, setEnabled, setStatus, updateTitle } from './page';
 import { endIncrementalSearch, search, searchHooks } from './search';
 import { settings, settingsHooks } from './settings';
-import { RAW_DATA, addPushHandler, addResponseEvent, channels, checkConnect, namedObject, send, type AnswerEvent } from './transport';
+import { RAW_DATA, addPushHandler, addResponseEvent, channels, namedObject, send, type AnswerEvent } from './transport';
 
 export const display = defineState(() => ({
   /** The entry view's scroll position, kept at every scroll. */
@@ -44,16 +48,6 @@ export const display = defineState(() => ({
   g_calc_highlight_offset: 152,
 }));
 
-/** The view's own running state: the scroll check, how links behave, the web-page frame. */
-const viewState = defineState(() => ({
-  scrollCheck: undefined as ReturnType<typeof setInterval> | undefined,
-  /** How the links of the shown entry behave, fixed when the entry is shown. */
-  linkMode: 'action' as 'action' | 'newTab' | 'asGiven',
-  /** The frame is loading "about:blank" before `frameUrl`. */
-  frameResetting: false,
-  frameUrl: '',
-}));
-
 /** What later features plug into the entry view; the defaults do nothing. */
 export const displayHooks = {
   /** Highlights: forget the unsaved search-mode highlight string. */
@@ -74,163 +68,7 @@ export const displayHooks = {
   multiSearchWords: (): readonly string[] | null => null,
   /** Theme: keyword colours of the shown entry, reference tags of the word list. */
   updateCSS: (): void => {},
-  /** Sound: plays an address in the page's player. */
-  playSound: (src: string): Promise<void> => {
-    const audio = $('audiotag') as HTMLAudioElement | null;
-    if (!audio) return Promise.reject(new Error('no player'));
-    audio.src = src;
-    return audio.play();
-  },
 };
-
-// The entry reply.
-
-export interface Position3 {
-  page: number;
-  offset: number;
-  book: number;
-}
-
-export interface EntryReply {
-  highlight?: string;
-  db_pos?: number;
-  history?: number;
-  end?: Position3;
-  go?: Position3;
-  menu_go?: Position3;
-  bottom?: number;
-  status?: number;
-  row_id?: number;
-  note_row_id?: number;
-  flash_card_row_id?: number;
-  label?: string;
-  hitWord?: string;
-  anchor?: string;
-  convertChinese?: string;
-  /** The reply name from the header. */
-  name: string;
-  /** The attached JSON text, when there is one. */
-  json?: string;
-  body: string;
-}
-
-type PrefixKind = 'int' | 'pos' | 'len' | 'lenSep';
-// Each prefix is recognised only in this order; go and menu_go share one place.
-const PREFIXES: ReadonlyArray<readonly [Array<keyof EntryReply>, PrefixKind]> = [
-  [['highlight'], 'len'],
-  [['db_pos'], 'int'],
-  [['history'], 'int'],
-  [['end'], 'pos'],
-  [['go', 'menu_go'], 'pos'],
-  [['bottom'], 'int'],
-  [['status'], 'int'],
-  [['row_id'], 'int'],
-  [['note_row_id'], 'int'],
-  [['flash_card_row_id'], 'int'],
-  [['label'], 'lenSep'],
-  [['hitWord'], 'lenSep'],
-  [['anchor'], 'lenSep'],
-  [['convertChinese'], 'lenSep'],
-];
-
-// Sticky: each matches exactly at `lastIndex`, so the entry text is never copied.
-const INT_AT = /(-?\d+),/y;
-const POS_AT = /(-?\d+):(-?\d+):(-?\d+),/y;
-const LEN_AT = /(\d+),/y;
-const JSON_LABEL_LENGTH = 5;
-const DATA_MARK = 'data:';
-const JSON_END = '},data:';
-
-/** Reads one prefix's value at `from`; answers the value and where the next prefix starts. */
-function readPrefix(text: string, from: number, kind: PrefixKind): [unknown, number] | null {
-  const re = kind === 'int' ? INT_AT : kind === 'pos' ? POS_AT : LEN_AT;
-  re.lastIndex = from;
-  const m = re.exec(text);
-  if (!m) return null;
-  const next = from + m[0].length;
-  if (kind === 'int') return [parseInt(m[1], 10), next];
-  if (kind === 'pos') return [{ page: Number(m[1]), offset: Number(m[2]), book: Number(m[3]) }, next];
-  const len = Number(m[1]);
-  if (next + len > text.length) return null;
-  // A separator character follows every counted prefix except the highlights.
-  return [text.substr(next, len), next + len + (kind === 'lenSep' ? 1 : 0)];
-}
-
-/** Splits an entry reply into its prefixes, reply name, attached JSON and body. */
-export function parseEntryReply(text: string): EntryReply {
-  const out: Record<string, unknown> = {};
-  let at = 0;
-  for (const [names, kind] of PREFIXES) {
-    for (const name of names) {
-      const head = `${name}:`;
-      if (!text.startsWith(head, at)) continue;
-      const read = readPrefix(text, at + head.length, kind);
-      if (!read) continue;
-      out[name] = read[0];
-      at = read[1];
-      break;
-    }
-  }
-  // The header "LABEL:NAME", up to the next ",".
-  const comma = text.indexOf(',', at);
-  const header = comma < 0 ? text.substring(at) : text.substring(at, comma);
-  const colon = header.indexOf(':');
-  const reply: EntryReply = { ...(out as Partial<EntryReply>), name: colon < 0 ? header : header.substring(colon + 1), body: '' };
-  if (comma < 0) return reply;
-  const after = text.substring(comma + 1);
-  if (after.startsWith(DATA_MARK)) {
-    reply.body = after.substring(DATA_MARK.length);
-    return reply;
-  }
-  // An attached JSON: five label characters, the object, ",data:" and the body.
-  const end = after.indexOf(JSON_END, JSON_LABEL_LENGTH);
-  if (end < 0) {
-    reply.body = after;
-    return reply;
-  }
-  reply.json = after.substring(JSON_LABEL_LENGTH, end + 1);
-  reply.body = after.substring(end + JSON_END.length);
-  return reply;
-}
-
-// The scroll check: the position to restore may lie below content that is still loading.
-
-export const SCROLL_CHECK_MS = 200;
-function stopScrollCheck(): void {
-  if (viewState.scrollCheck !== undefined) clearInterval(viewState.scrollCheck);
-  viewState.scrollCheck = undefined;
-}
-
-function contentView(): HTMLElement {
-  return $('content') as HTMLElement;
-}
-
-function findAnchor(view: HTMLElement, anchor: string): Element | undefined {
-  const byId = Array.from(view.querySelectorAll('[id]')).find((e) => e.id === anchor);
-  return byId ?? Array.from(view.querySelectorAll('[name]')).find((e) => e.getAttribute('name') === anchor);
-}
-
-function restoreScroll(view: HTMLElement, reply: EntryReply, scrolly: number): void {
-  if (reply.anchor !== undefined && reply.anchor !== '') {
-    const target = findAnchor(view, reply.anchor);
-    if (target) view.scrollTop += target.getBoundingClientRect().top - view.getBoundingClientRect().top;
-    return;
-  }
-  if (reply.bottom === 1) {
-    view.scrollTop = view.scrollHeight;
-    return;
-  }
-  const reachable = (): boolean => view.scrollHeight - view.clientHeight >= scrolly;
-  if (scrolly <= 0 || reachable()) {
-    view.scrollTop = Math.max(scrolly, 0);
-    return;
-  }
-  viewState.scrollCheck = setInterval(() => {
-    if (!reachable()) return;
-    stopScrollCheck();
-    view.scrollTop = scrolly;
-  }, SCROLL_CHECK_MS);
-}
 
 /** The position state and the chosen-note values return to their values at load. */
 export function setDicNotExist(): void {
@@ -406,11 +244,6 @@ function textLength(el: HTMLElement | null): number {
 
 // Showing a body.
 
-function newTabLink(url: string): string {
-  const u = escapeHtml(url);
-  return `<br><br><center><a href="${u}" target="_blank">${u}</a></center>`;
-}
-
 /** The shown dictionary's type, -1 when no dictionary is shown (NaN when the device gave none). */
 function shownDictionaryType(): number {
   const b = position.g_go_book_index;
@@ -419,14 +252,11 @@ function shownDictionaryType(): number {
   return t === undefined || t.trim() === '' ? NaN : Number(t);
 }
 
-/** Class of the entry view while it holds the web-page frame. */
-const FRAME_VIEW = 'vk-frame-view';
-
 function showBody(reply: EntryReply): void {
   const body = reply.body;
   const view = contentView();
   display.g_cutom_word_content = position.g_go_page !== 0 ? body : '';
-  const fontType = searchHooks.fontType();
+  const fontType = dictionaryHooks.fontType();
   const colour = keywordColour(fontType).substring(1);
   const searchText = searchInput().value;
   view.style.overflowY = 'scroll';
@@ -439,13 +269,7 @@ function showBody(reply: EntryReply): void {
       showContent(newTabLink(body));
       display.g_add_word_url = body;
     } else {
-      view.style.overflow = 'hidden';
-      // The page fills the view: no inner margin around it.
-      view.classList.add(FRAME_VIEW);
-      showContent('<iframe id="content_iframe" width="100%" height="100%" frameborder="0" scrolling="yes" style="border:0;display:block"></iframe>');
-      const frame = $('content_iframe') as HTMLIFrameElement;
-      initIframe(frame);
-      changeIFrameUrl(body);
+      showWebPage(view, body);
     }
   } else if (page.vokar_mode === Mode.Notebook) {
     showContent(position.g_go_page === PageCode.CustomWord ? body : autoLinkSearchWord(body, type));
@@ -456,227 +280,9 @@ function showBody(reply: EntryReply): void {
       }));
   }
 
-  styleLinks(view, type, fontType);
+  styleLinks(view, type, fontType, settings.g_vyr);
   displayHooks.updateCSS();
   updateTitle();
-}
-
-function styleLinks(view: HTMLElement, type: number, fontType: number): void {
-  const colour = linkColour(fontType);
-  const dashed = (a: HTMLElement): void => {
-    a.style.borderBottom = '1px dashed';
-  };
-  for (const a of Array.from(view.querySelectorAll<HTMLElement>('a[href]'))) {
-    if (settings.g_vyr === 1) {
-      a.style.color = colour;
-      a.style.textDecoration = 'none';
-      if (type !== 0) dashed(a);
-    } else if (type === 0 || type === 1 || type === 2) {
-      a.style.color = colour;
-      a.style.textDecoration = type === 2 ? 'underline' : 'none';
-      if (type === 1) dashed(a);
-    }
-  }
-  const keyword = keywordColour(fontType);
-  for (const k of Array.from(view.querySelectorAll<HTMLElement>('.keysearch'))) k.style.color = keyword;
-}
-
-const WEB_ADDRESS = /\b(?:https?|ftp):\/\/[-a-z0-9+&@#/%?=~_|!:,.;]*[-a-z0-9+&@#/%=~_|]/gi;
-// Tags and whole links are passed over: an address already in an attribute or a link stays as it is.
-const TAG_OR_LINK = /(<a\b[^>]*>[\s\S]*?<\/a\s*>|<[^>]*>)/i;
-
-/** Wraps every web address of a type-0 entry in a link to itself. */
-export function autoLinkSearchWord(html: string, type: number): string {
-  if (type !== 0) return html;
-  // Split keeps the tags and links at the odd places, the text between them at the even ones.
-  return html.split(TAG_OR_LINK)
-    .map((piece, i) => (i % 2 === 1 ? piece : piece.replace(WEB_ADDRESS, (u) => `<a href="${u}">${u}</a>`)))
-    .join('');
-}
-
-export const LOAD_HANDLER_CHECK_MS = 200;
-
-/** Markup put in by innerHTML keeps its scripts inert: each is replaced by a live copy. */
-function activate(old: HTMLScriptElement): void {
-  const script = document.createElement('script');
-  for (const attr of Array.from(old.attributes)) script.setAttribute(attr.name, attr.value);
-  script.text = old.text;
-  old.replaceWith(script);
-}
-
-/** Runs the scripts of freshly inserted nodes, in document order. */
-function runScripts(nodes: readonly Node[]): void {
-  for (const n of nodes) {
-    if (!(n instanceof Element)) continue;
-    if (n instanceof HTMLScriptElement) activate(n);
-    else for (const s of Array.from(n.querySelectorAll('script'))) activate(s);
-  }
-}
-
-/**
- * Puts HTML into the entry view. What its scripts write into the document meanwhile is
- * collected and appended afterwards; a load handler that the appended markup installs is run
- * once, 200 ms later, and the earlier one put back.
- */
-export function showContent(html: string): void {
-  const view = contentView();
-  const doc = document as Document & { write(...t: string[]): void; writeln(...t: string[]): void };
-  let collected = '';
-  const collect = (text: string): void => {
-    if (text !== collected) collected += text;
-  };
-  doc.write = (...t: string[]) => collect(t.join(''));
-  doc.writeln = (...t: string[]) => collect(`${t.join('')}\n`);
-  try {
-    view.innerHTML = html;
-    runScripts(Array.from(view.childNodes));
-  } finally {
-    // The document's own methods come from its prototype again.
-    delete (doc as Partial<typeof doc>).write;
-    delete (doc as Partial<typeof doc>).writeln;
-  }
-  if (collected === '') return;
-  const before = window.onload;
-  const holder = document.createElement('div');
-  holder.innerHTML = collected;
-  const added = Array.from(holder.childNodes);
-  view.append(...added);
-  runScripts(added);
-  setTimeout(() => {
-    const handler = window.onload;
-    if (handler === before || typeof handler !== 'function') return;
-    window.onload = before;
-    handler.call(window, new Event('load'));
-  }, LOAD_HANDLER_CHECK_MS);
-}
-
-// The frame for web pages.
-
-export function initIframe(frame: HTMLIFrameElement): void {
-  frame.addEventListener('load', () => {
-    if (viewState.frameResetting) {
-      viewState.frameResetting = false;
-      frame.style.background = 'transparent';
-      frame.style.visibility = 'visible';
-      const doc = frame.contentDocument;
-      if (doc) {
-        doc.open();
-        doc.write(newTabLink(viewState.frameUrl));
-        doc.close();
-      }
-      frame.src = viewState.frameUrl;
-      return;
-    }
-    frame.style.background = '#ffffff';
-  });
-}
-
-export function changeIFrameUrl(url: string): void {
-  const frame = $('content_iframe') as HTMLIFrameElement | null;
-  if (!frame) return;
-  frame.style.visibility = 'hidden';
-  viewState.frameResetting = true;
-  viewState.frameUrl = url;
-  frame.src = 'about:blank';
-}
-
-// Links.
-
-function armLinks(view: HTMLElement): void {
-  const p = position.g_go_page;
-  if (p === PageCode.WebSearch) {
-    viewState.linkMode = 'asGiven';
-    if (settings.settings_web_search_in_new_tab !== 1) {
-      for (const a of Array.from(view.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area'))) a.target = '_self';
-    }
-  } else if (p === PageCode.CustomWord) {
-    viewState.linkMode = 'newTab';
-    for (const a of Array.from(view.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area'))) a.target = '_blank';
-  } else {
-    viewState.linkMode = 'action';
-  }
-}
-
-function onViewClick(ev: MouseEvent): void {
-  const t = ev.target instanceof Element ? ev.target : null;
-  const link = t?.closest<HTMLAnchorElement | HTMLAreaElement>('a, area');
-  if (!link || !contentView().contains(link)) return;
-  if (viewState.linkMode === 'newTab') {
-    if ((link.getAttribute('href') ?? '').startsWith('vokar://')) ev.preventDefault();
-    return;
-  }
-  if (viewState.linkMode === 'action') linkAction(ev, link);
-}
-
-const INTEGER = /^-?\d+$/;
-
-/** What a click on a link of the entry does. */
-export function linkAction(ev: MouseEvent, link: HTMLAnchorElement | HTMLAreaElement): void {
-  const a = link.getAttribute('href');
-  if (!a) return;
-  if (a.startsWith('sound://')) {
-    ev.preventDefault();
-    displayHooks.playSound(`/file${a.substring('sound://'.length)}`).catch(() => toast.error('No sound!!'));
-    return;
-  }
-  if (/^(?:https?|ftp):\/\//.test(a) || a.startsWith('image://') || a.startsWith('/file/')) {
-    if (a.startsWith('image://')) link.setAttribute('href', `/file${a.substring('image://'.length)}`);
-    link.target = '_blank';
-    return;
-  }
-  if (a.startsWith('#')) return;
-  ev.preventDefault();
-  if (!checkConnect()) return;
-
-  if (a.startsWith('mdict://')) {
-    const rest = a.substring('mdict://'.length);
-    const slash = rest.indexOf('/');
-    if (slash < 0) return;
-    const book = rest.substring(0, slash);
-    const tail = rest.substring(slash + 1);
-    if (tail.startsWith('sound:/')) {
-      setStatus(Status.Processing);
-      send({ cmd: 'req_generate_mdict_sound', book_index: book, key: tail.substring('sound:/'.length) });
-    } else if (tail.startsWith('entry://')) {
-      let word = tail.substring('entry://'.length);
-      let anchor = '';
-      const hash = word.indexOf('#');
-      if (hash >= 2 && hash !== word.length - 1) {
-        anchor = word.substring(hash + 1);
-        word = word.substring(0, hash);
-      }
-      setStatus(Status.Processing);
-      send({ cmd: 'req_go_to_stardic_bword', data: word, book_index: book, ...(anchor ? { anchor } : {}), type: '1' });
-    }
-    return;
-  }
-
-  if (a.startsWith('bword://')) {
-    const rest = a.substring('bword://'.length);
-    const slash = rest.lastIndexOf('/');
-    // A dictionary suffix is a number; a word such as "km/h" keeps its slash.
-    const suffix = slash >= 0 ? rest.substring(slash + 1) : '';
-    const hasBook = INTEGER.test(suffix);
-    const word = hasBook ? rest.substring(0, slash) : rest;
-    const book = hasBook ? parseInt(suffix, 10) : position.g_go_book_index;
-    setStatus(Status.Processing);
-    send({ cmd: 'req_go_to_stardic_bword', data: word, book_index: book });
-    return;
-  }
-
-  if (a.endsWith('s.mp3') || a.endsWith('.basename')) {
-    setStatus(Status.Processing);
-    send({ cmd: 'req_generate_sound', data: a, text: link.textContent ?? '' });
-    return;
-  }
-
-  const ref = `<ref ${a}>`;
-  setStatus(Status.Processing);
-  myhistory.removeAfterCur();
-  myhistory.add(ref);
-  parseGoToPage(ref);
-  send({ cmd: 'req_go_to_eb_position', data: ref, keyword: searchInput().value.trim() });
-  myhistory.updateNav();
 }
 
 /** Shows the shown entry again (the device changed how it looks). */
@@ -689,29 +295,6 @@ function entryShown(): boolean {
 }
 
 // Small answers about entries.
-
-function onStardicBword(_ev: AnswerEvent, r: ReplyOf<'rsp_go_to_stardic_bword'>): void {
-  const ref = `<ref ${intOr(r.page, -1)}:${intOr(r.offset, -1)}:${intOr(r.book_index, -1)}>`;
-  myhistory.removeAfterCur();
-  myhistory.add(ref);
-  parseGoToPage(ref);
-  const anchor = typeof r.anchor === 'string' ? r.anchor : '';
-  send({ cmd: 'req_go_to_eb_position', data: ref, keyword: searchInput().value.trim(), ...(anchor ? { anchor } : {}) });
-  myhistory.updateNav();
-}
-
-function onCheckDicExist(_ev: AnswerEvent, r: ReplyOf<'rsp_check_dic_exist'>): void {
-  if (intOr(r.data, -1) < 0) {
-    toast.warning('The dictionary has not existed!!');
-    return;
-  }
-  const word = position.current_word;
-  myhistory.add(word);
-  myhistory.updateNav();
-  setStatus(Status.Processing);
-  parseGoToPage(word);
-  send({ cmd: 'req_go_to_eb_position', data: word, keyword: searchInput().value.trim() });
-}
 
 function onJumpHitWord(_ev: AnswerEvent, r: ReplyOf<'rsp_get_jump_hit_word'>): void {
   const word = typeof r.result === 'string' ? r.result : '';
@@ -745,8 +328,7 @@ export function registerDisplay(): void {
   settingsHooks.applyDisplaySettings = applyDisplaySettings;
   searchHooks.showNoEntry = showNoEntry;
   addResponseEvent(RAW_DATA, onEntryReply);
-  addResponseEvent('rsp_go_to_stardic_bword', onStardicBword);
-  addResponseEvent('rsp_check_dic_exist', onCheckDicExist);
+  registerLinkActions();
   addResponseEvent('rsp_get_jump_hit_word', onJumpHitWord);
   addResponseEvent('req_prev_paragraph_failed', () => setStatus(Status.Idle));
   addResponseEvent('req_next_paragraph_failed', () => setStatus(Status.Idle));
@@ -761,5 +343,5 @@ export function installDisplay(): void {
   view.addEventListener('scroll', () => {
     display.scrolly = view.scrollTop;
   });
-  view.addEventListener('click', onViewClick);
+  installLinkActions();
 }

@@ -14,7 +14,8 @@ import { setEntryRefContext } from './entryRef';
 import { buildWordList, vyrList, type VyrListHost } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
-import { focusSearchInput, installSearch, registerSearch, search, searchHooks } from './search';
+import { dictionaryHooks } from './dictionarySelect';
+import { focusSearchInput, installSearch, registerSearch, search } from './search';
 import { installDisplay, registerDisplay } from './display';
 
 function load(): void {
@@ -39,7 +40,7 @@ function load(): void {
     const host = $('wordlist') as VyrListHost | null;
     if (!host?.vyrList?.checkboxes) return;
     vyrList(host, 'checkboxes', false);
-    searchHooks.changelistfontFamily();
+    dictionaryHooks.changelistfontFamily();
   });
   openChannels(location.host);
   window.addEventListener('resize', () => {

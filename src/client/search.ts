@@ -1,26 +1,26 @@
 // Word search: the search line of the toolbar. Typing searches as the user types, with at most
 // one incremental request in flight; Enter and the search button run a full search. The word
-// list answer is grouped by dictionary, shown in the word list and stepped through with the
-// dictionary select and its two buttons; choosing an item asks the device for its entry.
-import { htmlToText } from '../platform/html';
+// list answer fills the word list (grouped by dictionary in dictionarySelect); choosing an item
+// asks the device for its entry.
 import { defineState } from '../platform/state';
 import { cleanWordFromTapParts, wordAtTap, isIgnoredTapTarget } from '../shared/tapWord';
-import { keywordColour } from './colours';
 import { checkContentSearch } from './contentSearch';
+import {
+  applyDictionarySettings, dictionaryView, fillDictionarySelect, groupWordList, onDictionarySelect, scaleFontImage, showItems,
+  stepDictionary,
+} from './dictionarySelect';
 import { intOr } from '../shared/numbers';
 import { Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
-import { dictionaryTitleLang, decodeKeyword, noteFields, parseGoToPage, position } from './entryRef';
+import { decodeKeyword, noteFields, parseGoToPage, position } from './entryRef';
 import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';
 import { $, defineControl, fireChange, page, pageHooks, searchInput, setEnabled, setMode, setStatus } from './page';
 import { romnih } from './romaji';
 import { settings, settingsHooks } from './settings';
 import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport } from './transport';
-import { onVyrList, vyrList, wordListHooks } from './wordList';
+import { onVyrList, vyrList } from './wordList';
 
 /** The method select's names, by value. */
 export const SEARCH_METHOD_NAMES = ['Begin', 'End', 'Exact', 'Cross', 'Full', 'Multi'];
-/** Value of the first option of `dics_select` when the list spans several dictionaries. */
-export const ALL_DICTIONARIES = 'All';
 
 export const search = defineState(() => ({
   /** A `SearchMethod`; the device's value, so any number may arrive. */
@@ -41,28 +41,14 @@ export const search = defineState(() => ({
   g_rom_to_hina: 0,
   /** 1: search with both texts; 0: convert the input in place. */
   g_multi_rom_to_hina: 1,
-  /** Items the word list shows, in list order: a choice at index i means item i. */
-  wordlistComplete: [] as string[],
-  /** Every item of the last word list. */
-  wordlistComplete_dics: [] as string[],
-  /** The last word list grouped by dictionary title. */
-  dics_wordlist: new Map<string, string[]>(),
-  view_dic_index_map: new Map<string, number>(),
-  view_index_dic_map: new Map<number, string>(),
-  view_dics_size: 0,
-  /** Group shown; 0 also while "All" is shown; -1 = no list. */
-  view_dic_index: -1,
   /** The next "select" of the word list is the client's own and requests nothing. */
   g_resize_set_item_index: false,
-  /** Characters of the dictionary title kept in list items. */
-  listDictionaryTitleSize: 3,
   /** "Click to search". */
   g_click_search: 0,
 }));
 
 /** Interface texts of this module; the language module replaces them. */
 export const searchTexts = {
-  res_string_all: 'All',
   res_string_rom_to_hira: 'Romaji -> Hiragana',
   /** Shown in the entry view when a search finds nothing; "%s" is the word. */
   res_string_no_entry: 'No entry for \u201c%s\u201d.',
@@ -79,19 +65,12 @@ export const searchHooks = {
   openMultiSearch: (): void => {},
   /** Notebook mode: refresh the notebook operation buttons before an item is chosen. */
   updateNoteButtons: (): void => {},
-  /** Notebook mode: the dictionary select and its buttons step through pages. */
-  notebookStep: (_delta: -1 | 1): void => {},
-  notebookSelect: (_value: string): void => {},
   /** Custom words: the name of the custom word chosen ("" for any other item). */
   setCustomWordName: (_name: string): void => {},
   /** Highlights: a key pressed in notebook mode takes the marks off the entry view. */
   removeHighlightMarks: (): void => {},
   /** Entry view: a search found nothing; the view says so in place of the entry left. */
   showNoEntry: (_message: string): void => {},
-  /** Theme: applies the list font after the word list was rebuilt. */
-  changelistfontFamily: (): void => {},
-  /** Theme: 1 dark text on a light background, 0 light text on a dark one. */
-  fontType: (): number => wordListHooks.themeColors().fontType,
 };
 
 function wordListHost(): HTMLElement {
@@ -221,68 +200,6 @@ export function resetIncrementalSearch(): void {
   search.keep_increment_word = null;
 }
 
-// Item display.
-
-/** Page, offset and book index of the item's last reference marker. */
-function referenceOf(item: string): [number, number, number] {
-  const re = /<ref\s+(-?\d+):(-?\d+):(-?\d+)/g;
-  let last: RegExpExecArray | null = null;
-  for (let m = re.exec(item); m; m = re.exec(item)) last = m;
-  return last ? [Number(last[1]), Number(last[2]), Number(last[3])] : [-1, -1, -1];
-}
-
-/** The raw title: between the item's first ">" and its first "</". */
-function rawTitle(item: string): { start: number; end: number } | null {
-  const gt = item.indexOf('>');
-  const close = item.indexOf('</');
-  if (gt < 0 || close < 0 || close <= gt) return null;
-  return { start: gt + 1, end: close };
-}
-
-/** The item's group: its dictionary title, or the kind of a notebook-only item. */
-export function dictionaryTitle(item: string): string {
-  const r = rawTitle(item);
-  const title = r ? item.substring(r.start, r.end) : '';
-  const [p, o, b] = referenceOf(item);
-  return dictionaryTitleLang(title, p, o, b);
-}
-
-/** The keyword colour as list items write it: "#" and six lower-case digits. */
-function listKeywordColour(): string {
-  return keywordColour(searchHooks.fontType()).substring(1).toLowerCase();
-}
-
-/** The text the word list shows for an item. */
-export function adjustDictionaryTitle(item: string): string {
-  let s = item.replace(/width=\d+/g, '');
-  s = s.replace(/class=(["']?)fontcode\1/g, 'class=$1listfontcode$1');
-  const hash = s.indexOf('#');
-  const gt = s.indexOf('>');
-  if (hash >= 0 && gt > hash) s = s.substring(0, hash + 1) + listKeywordColour() + s.substring(gt);
-  const n = search.listDictionaryTitleSize;
-  if (n >= 0 && n < 30) {
-    const r = rawTitle(s);
-    if (r) {
-      const [p, o, b] = referenceOf(s);
-      const title = Array.from(dictionaryTitleLang(s.substring(r.start, r.end), p, o, b).trim()).slice(0, n).join('');
-      s = s.substring(0, r.start) + title + s.substring(r.end);
-    }
-  }
-  return s;
-}
-
-/** A gaiji image of a list item: as high as the list font, never below 16 px. */
-export function scaleFontImage(img: HTMLImageElement): void {
-  const size = settings.settings_list_font_size;
-  img.style.height = `${size <= 13 ? 16 : size}px`;
-  img.style.width = 'auto';
-}
-
-function showItems(items: readonly string[]): void {
-  vyrList(wordListHost(), { source: items.map(adjustDictionaryTitle) });
-  searchHooks.changelistfontFamily();
-}
-
 // The word list answer.
 
 function onWordList(_ev: unknown, r: ReplyOf<'rsp_get_word_list'>): void {
@@ -307,26 +224,7 @@ function onWordList(_ev: unknown, r: ReplyOf<'rsp_get_word_list'>): void {
   }
   myhistory.updateNav();
 
-  search.wordlistComplete = list.slice();
-  search.wordlistComplete_dics = list.slice();
-  const groups = new Map<string, string[]>();
-  const numbers = new Map<string, number>();
-  const titles = new Map<number, string>();
-  for (const item of list) {
-    const title = dictionaryTitle(item);
-    let group = groups.get(title);
-    if (!group) {
-      group = [];
-      groups.set(title, group);
-      numbers.set(title, titles.size);
-      titles.set(titles.size, title);
-    }
-    group.push(item);
-  }
-  search.dics_wordlist = groups;
-  search.view_dic_index_map = numbers;
-  search.view_index_dic_map = titles;
-
+  groupWordList(list);
   showItems(list);
   if (showsFirst) {
     // The entry reply that carried the list shows the first entry itself.
@@ -334,74 +232,7 @@ function onWordList(_ev: unknown, r: ReplyOf<'rsp_get_word_list'>): void {
     vyrList(wordListHost(), 'selectedIndex', 0);
   }
 
-  const select = $('dics_select') as HTMLSelectElement;
-  select.options.length = 0;
-  search.view_dics_size = groups.size;
-  search.view_dic_index = groups.size > 0 ? 0 : -1;
-  if (groups.size >= 2) {
-    const all = new Option(searchTexts.res_string_all, ALL_DICTIONARIES);
-    select.add(all);
-    all.selected = true;
-  }
-  for (const title of groups.keys()) select.add(new Option(htmlToText(title), title));
-  updateViewDicsNav();
-}
-
-// Dictionary stepping.
-
-export function updateViewDics(value: string): void {
-  let items: string[];
-  if (value === ALL_DICTIONARIES) {
-    items = search.wordlistComplete_dics.slice();
-    search.view_dic_index = 0;
-  } else {
-    items = (search.dics_wordlist.get(value) ?? []).slice();
-    search.view_dic_index = search.view_dic_index_map.get(value) ?? -1;
-  }
-  search.wordlistComplete = items;
-  showItems(items);
-  // Selecting the first item chooses it: the group's first entry is shown.
-  if (items.length > 0) vyrList(wordListHost(), 'selectedIndex', 0);
-  updateViewDicsNav();
-}
-
-export function updateViewDicsNav(): void {
-  if (search.view_dics_size === 0) {
-    setEnabled('prev_dic_btn', false);
-    setEnabled('next_dic_btn', false);
-    return;
-  }
-  setEnabled('prev_dic_btn', search.view_dic_index > 0);
-  setEnabled('next_dic_btn', search.view_dic_index < search.view_dics_size - 1);
-}
-
-export function clearViewDicsNav(): void {
-  search.view_dic_index = -1;
-  search.view_dic_index_map = new Map();
-  search.view_index_dic_map = new Map();
-  search.view_dics_size = 0;
-  updateViewDicsNav();
-}
-
-/** The option of `dics_select` for the items in view: "All" comes first when there are two groups or more. */
-function shownDicsOption(): number {
-  if (search.view_dics_size < 2) return search.view_dic_index;
-  const all = search.view_dic_index === 0 && search.wordlistComplete.length === search.wordlistComplete_dics.length;
-  return all ? 0 : search.view_dic_index + 1;
-}
-
-function stepDictionary(delta: -1 | 1): void {
-  if (page.vokar_mode === Mode.Notebook) {
-    searchHooks.notebookStep(delta);
-    return;
-  }
-  if (pageHooks.checkSearchHighlightExist()) return;
-  const next = search.view_dic_index + delta;
-  const title = search.view_index_dic_map.get(next);
-  if (title === undefined) return;
-  updateViewDics(title);
-  const select = $('dics_select') as HTMLSelectElement;
-  select.selectedIndex = search.view_dic_index + (search.view_dics_size >= 2 ? 1 : 0);
+  fillDictionarySelect();
 }
 
 // Choosing an item.
@@ -417,7 +248,7 @@ export function chooseItem(index: number): void {
   searchHooks.updateNoteButtons();
   if (!checkConnect()) return;
   wordListHost().focus({ preventScroll: true });
-  const item = search.wordlistComplete[index];
+  const item = dictionaryView.wordlistComplete[index];
   if (item === undefined) return;
   position.current_word = item;
   searchHooks.setCustomWordName('');
@@ -554,7 +385,7 @@ export function applySearchSettings(r: SettingsData): void {
   rebuildSearchMethodSelect(intOr(r.haveMultSearchiInDics, 0) !== 0);
   // No `vyr` is 0: dual search again, whatever an earlier answer said.
   search.g_multi_rom_to_hina = intOr(r.vyr, 0) === 1 ? 0 : 1;
-  search.listDictionaryTitleSize = intOr(r.listDictionaryTitleSize, search.listDictionaryTitleSize);
+  applyDictionarySettings(r);
   search.searchMethod = intOr(r.searchMethod, search.searchMethod);
   updateSearchMethod();
   search.only_increment = intOr(r.web_settings_only_increment, search.only_increment);
@@ -652,17 +483,7 @@ export function installSearch(): void {
     ev.preventDefault();
   });
 
-  ($('dics_select') as HTMLSelectElement).addEventListener('change', (ev) => {
-    const select = ev.target as HTMLSelectElement;
-    if (page.vokar_mode === Mode.Notebook) {
-      searchHooks.notebookSelect(select.value);
-    } else if (pageHooks.checkSearchHighlightExist()) {
-      // Kept highlights block the change: the select shows the group in view again.
-      select.selectedIndex = shownDicsOption();
-    } else {
-      updateViewDics(select.value);
-    }
-  });
+  ($('dics_select') as HTMLSelectElement).addEventListener('change', (ev) => onDictionarySelect(ev.target as HTMLSelectElement));
   $('search_method_select')?.addEventListener('change', onMethodChange);
 
   const host = wordListHost();

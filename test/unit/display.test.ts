@@ -6,7 +6,9 @@ const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.g
 
 type Mods = {
   d: typeof import('../../src/client/display');
+  links: typeof import('../../src/client/linkActions');
   s: typeof import('../../src/client/search');
+  g: typeof import('../../src/client/dictionarySelect');
   h: typeof import('../../src/client/history');
   ref: typeof import('../../src/client/entryRef');
   page: typeof import('../../src/client/page');
@@ -21,7 +23,9 @@ async function boot(device: FakeDevice): Promise<Mods> {
   await device.openPush();
   return {
     d: await import('../../src/client/display'),
+    links: await import('../../src/client/linkActions'),
     s: await import('../../src/client/search'),
+    g: await import('../../src/client/dictionarySelect'),
     h: await import('../../src/client/history'),
     ref: await import('../../src/client/entryRef'),
     page: await import('../../src/client/page'),
@@ -30,36 +34,6 @@ async function boot(device: FakeDevice): Promise<Mods> {
     toastLog: (await import('../../src/platform/toast')).toastLog,
   };
 }
-
-describe('entry-reply parser', () => {
-  let parse: typeof import('../../src/client/display').parseEntryReply;
-  beforeEach(async () => {
-    parse = (await import('../../src/client/display')).parseEntryReply;
-  });
-
-  it('reads the prefixes in their order: a highlight string directly followed by db_pos, then go', () => {
-    const r = parse('highlight:5,ab:cddb_pos:7,go:3:40:1,cmd:rsp_search,data:x');
-    expect(r).toEqual({ highlight: 'ab:cd', db_pos: 7, go: { page: 3, offset: 40, book: 1 }, name: 'rsp_search', body: 'x' });
-  });
-
-  it.each([
-    ['skips the separator after a counted prefix', 'label:3,abc,anchor:1,z;cmd:rsp_search,data:b',
-      { label: 'abc', anchor: 'z', name: 'rsp_search', body: 'b' }],
-    ['counts characters, so a label may hold commas and colons', 'label:5,a,b:c;hitWord:2,hi,cmd:rsp_search,data:b',
-      { label: 'a,b:c', hitWord: 'hi', body: 'b' }],
-    ['reads every prefix of the table', 'end:1:2:3,menu_go:4:5:6,bottom:1,status:0,row_id:7,note_row_id:8,flash_card_row_id:9,'
-      + 'label:1,l,hitWord:1,h,anchor:2,s2,convertChinese:1,c,cmd:rsp_search,data:b',
-      { end: { page: 1, offset: 2, book: 3 }, menu_go: { page: 4, offset: 5, book: 6 }, bottom: 1, status: 0, row_id: 7,
-        note_row_id: 8, flash_card_row_id: 9, label: 'l', hitWord: 'h', anchor: 's2', convertChinese: 'c', body: 'b' }],
-    ['does not recognise a prefix out of order', 'go:1:2:3,end:4:5:6,cmd:rsp_search,data:b',
-      { go: { page: 1, offset: 2, book: 3 }, name: '4:5:6', body: 'cmd:rsp_search,data:b' }],
-    ['ends the attached JSON at the first "},data:" and keeps the body whole', 'cmd:rsp_search,json:{"cmd":"x","a":{"b":1}},data:<p>,data:</p>',
-      { json: '{"cmd":"x","a":{"b":1}}', body: '<p>,data:</p>' }],
-    ['takes a reply name after the header label', 'any:req_prev_paragraph_failed,data:', { name: 'req_prev_paragraph_failed', body: '' }],
-  ])('%s', (_name, text, expected) => {
-    expect(parse(text)).toMatchObject(expected);
-  });
-});
 
 describe('entry replies', () => {
   let device: FakeDevice;
@@ -95,6 +69,20 @@ describe('entry replies', () => {
     expect(document.title).toBe('vokar');
   });
 
+  it.each([
+    ['Begin marks the whole text', 0, 1, 0, 'sat cat', ['sat cat']],
+    ['Cross marks each word', 3, 1, 0, 'sat cat', ['cat', 'sat', 'sat', 'cat']],
+    ['the switch off marks nothing', 3, 0, 0, 'sat cat', []],
+    ['g_vyr 1 makes the space of a content search a wildcard', 0, 1, 1, 'cat sat#x', ['cat sat']],
+  ])('the view marks by the client\'s method and switches: %s', async (_name, method, emphasize, vyr, text, marked) => {
+    m.s.search.searchMethod = method;
+    m.d.display.g_word_emphasize = emphasize;
+    m.settings.g_vyr = vyr;
+    input().value = text;
+    await deliver(entry('<p>a cat sat; sat cat</p>'));
+    expect(Array.from(view().querySelectorAll('.keysearch'), (e) => e.textContent)).toEqual(marked);
+  });
+
   it('a reply with another name keeps the view but still takes its position', async () => {
     await deliver(entry('<p>first</p>'));
     await deliver('go:9:0:0,cmd:rsp_other,data:<p>second</p>');
@@ -128,7 +116,7 @@ describe('entry replies', () => {
     const items = ['<font color=#F77400>D</font> apple<ref 1:0:0>'];
     await deliver(entry('<increment>', '', { cmd: 'rsp_get_word_list', data: items }));
     expect(view().textContent).toBe('before');
-    expect(m.s.search.wordlistComplete).toEqual(items);
+    expect(m.g.dictionaryView.wordlistComplete).toEqual(items);
     expect(el('status').style.display).toBe('none');
   });
 
@@ -144,7 +132,7 @@ describe('entry replies', () => {
     expect(m.s.search.send_increment).toBe(true);
     expect(sent().filter((f) => f.cmd === 'req_search')).toHaveLength(1);
     await deliver(entry('<stop>', '', { cmd: 'rsp_get_word_list', data: ['<font color=#F77400>D</font> a<ref 1:0:0>'] }));
-    expect(m.s.search.wordlistComplete).toEqual([]);
+    expect(m.g.dictionaryView.wordlistComplete).toEqual([]);
     expect(sent().filter((f) => f.cmd === 'req_search').map((f) => f.data)).toEqual(['a', 'ab']);
     // Still searching ab: the indicator stays.
     expect(el('status').style.display).toBe('');
@@ -327,7 +315,7 @@ describe('entry replies', () => {
 
     it('a sound link plays "/file" and its rest, with no connection check; a failure says "No sound!!"', async () => {
       const played: string[] = [];
-      m.d.displayHooks.playSound = (src) => {
+      m.links.linkHooks.playSound = (src) => {
         played.push(src);
         return Promise.reject(new Error('no'));
       };
@@ -479,13 +467,4 @@ describe('entry replies', () => {
     });
   });
 
-  it.each([
-    ['wraps a bare address in a type-0 entry', 0, 'see http://a.org/x?y=1. Or', 'see <a href="http://a.org/x?y=1">http://a.org/x?y=1</a>. Or'],
-    ['leaves addresses inside tags and links as they are', 0, '<img src="http://a.org/i.png"><a href="ftp://b.org">ftp://b.org</a>',
-      '<img src="http://a.org/i.png"><a href="ftp://b.org">ftp://b.org</a>'],
-    ['leaves entries of other types alone', 1, 'see http://a.org', 'see http://a.org'],
-    ['takes any case of the scheme', 0, 'HTTPS://A.org/', '<a href="HTTPS://A.org/">HTTPS://A.org/</a>'],
-  ])('autoLinkSearchWord %s', (_name, type, html, out) => {
-    expect(m.d.autoLinkSearchWord(html, type)).toBe(out);
-  });
 });

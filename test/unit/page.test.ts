@@ -58,9 +58,9 @@ describe('main window', () => {
   it.each([1, 2, 3])('setMode(%i) takes the word list out of check-box mode and applies the list font again', async (mode) => {
     const { setMode } = await import('../../src/client/page');
     const { vyrList } = await import('../../src/client/wordList');
-    const { searchHooks } = await import('../../src/client/search');
+    const { dictionaryHooks } = await import('../../src/client/dictionarySelect');
     let fonts = 0;
-    searchHooks.changelistfontFamily = () => { fonts++; };
+    dictionaryHooks.changelistfontFamily = () => { fonts++; };
     const host = el<HTMLElement & { vyrList?: { checkboxes: boolean } }>('wordlist');
     vyrList(host, { source: ['a', 'b'] });
     setMode(mode as Mode);

@@ -6,6 +6,7 @@ const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.g
 
 type Mods = {
   s: typeof import('../../src/client/search');
+  g: typeof import('../../src/client/dictionarySelect');
   h: typeof import('../../src/client/history');
   ref: typeof import('../../src/client/entryRef');
   page: typeof import('../../src/client/page');
@@ -21,6 +22,7 @@ async function boot(device: FakeDevice): Promise<Mods> {
   await device.openPush();
   return {
     s: await import('../../src/client/search'),
+    g: await import('../../src/client/dictionarySelect'),
     h: await import('../../src/client/history'),
     ref: await import('../../src/client/entryRef'),
     page: await import('../../src/client/page'),
@@ -236,8 +238,8 @@ describe('word search', () => {
     it('groups by title in order of first appearance, with "All" first and selected', () => {
       expect(options()).toEqual(['All=All', 'Alpha=Alpha', 'Beta=Beta', 'Gamma=Gamma']);
       expect(el<HTMLSelectElement>('dics_select').value).toBe('All');
-      expect(m.s.search).toMatchObject({ view_dics_size: 3, view_dic_index: 0 });
-      expect(Array.from(m.s.search.dics_wordlist.entries())).toEqual([['Alpha', [A1, A2]], ['Beta', [B1, B2]], ['Gamma', [C1]]]);
+      expect(m.g.dictionaryView).toMatchObject({ view_dics_size: 3, view_dic_index: 0 });
+      expect(Array.from(m.g.dictionaryView.dics_wordlist.entries())).toEqual([['Alpha', [A1, A2]], ['Beta', [B1, B2]], ['Gamma', [C1]]]);
       expect(shownItems()).toHaveLength(5);
       // The first entry came with the list: selecting it requested nothing.
       expect(goTo()).toEqual([]);
@@ -247,13 +249,13 @@ describe('word search', () => {
     it('from "All" the next button shows the second group and chooses its first item', async () => {
       el('next_dic_btn').click();
       await device.settle();
-      expect(m.s.search.wordlistComplete).toEqual([B1, B2]);
+      expect(m.g.dictionaryView.wordlistComplete).toEqual([B1, B2]);
       expect(el<HTMLSelectElement>('dics_select').value).toBe('Beta');
       expect(goTo()).toEqual([B1]);
       expect(sent().at(-1)).toMatchObject({ cmd: 'req_go_to_eb_position', data: B1, keyword: 'x', getHit: '1' });
       el('next_dic_btn').click();
       await device.settle();
-      expect(m.s.search.wordlistComplete).toEqual([C1]);
+      expect(m.g.dictionaryView.wordlistComplete).toEqual([C1]);
       expect([el('prev_dic_btn').disabled, el('next_dic_btn').disabled]).toEqual([false, true]);
       el('prev_dic_btn').click();
       el('prev_dic_btn').click();
@@ -270,8 +272,8 @@ describe('word search', () => {
       sel.value = 'All';
       sel.dispatchEvent(new Event('change'));
       await device.settle();
-      expect(m.s.search.wordlistComplete).toEqual([A1, B1, A2, C1, B2]);
-      expect(m.s.search.view_dic_index).toBe(0);
+      expect(m.g.dictionaryView.wordlistComplete).toEqual([A1, B1, A2, C1, B2]);
+      expect(m.g.dictionaryView.view_dic_index).toBe(0);
       expect(goTo()).toEqual([C1, A1]);
     });
 
@@ -289,7 +291,8 @@ describe('word search', () => {
       await device.settle();
       expect(asked).toEqual([1, 1, 1]);
       expect(sent()).toHaveLength(before);
-      expect(m.s.search).toMatchObject({ wordlistComplete: [A1, B1, A2, C1, B2], view_dic_index: 0, searchMethod: 0 });
+      expect(m.g.dictionaryView).toMatchObject({ wordlistComplete: [A1, B1, A2, C1, B2], view_dic_index: 0 });
+      expect(m.s.search.searchMethod).toBe(0);
       expect([dics.value, method.value]).toEqual(['All', '0']);
     });
 
@@ -334,7 +337,7 @@ describe('word search', () => {
     const names: string[] = [];
     m.s.searchHooks.setCustomWordName = (n) => names.push(n);
     m.page.setMode(2);
-    m.s.search.wordlistComplete = [note, custom];
+    m.g.dictionaryView.wordlistComplete = [note, custom];
     let changes = 0;
     input().addEventListener('change', () => changes++);
     m.s.chooseItem(0);
@@ -352,7 +355,7 @@ describe('word search', () => {
 
   it('choosing an item with a content search as input asks for no hit word and adds no recent word', async () => {
     const a = item('Alpha', 'cat', 7, 0);
-    m.s.search.wordlistComplete = [a];
+    m.g.dictionaryView.wordlistComplete = [a];
     input().value = 'cat#purr';
     m.s.chooseItem(0);
     expect(sent()).toEqual([{ cmd: 'req_go_to_eb_position', data: a, keyword: 'cat#purr' }]);
@@ -374,13 +377,13 @@ describe('word search', () => {
     ['drops widths and renames gaiji images', 30, '<font color=#F77400>D</font> <img class="fontcode" width=16 src="g.png">x<ref 1:0:0>',
       '<font color=#bb1b15>D</font> <img class="listfontcode"  src="g.png">x<ref 1:0:0>'],
   ])('item display %s', (_name, size, raw, shown) => {
-    m.s.search.listDictionaryTitleSize = size;
-    expect(m.s.adjustDictionaryTitle(raw)).toBe(shown);
+    m.g.dictionaryView.listDictionaryTitleSize = size;
+    expect(m.g.adjustDictionaryTitle(raw)).toBe(shown);
   });
 
   it('the dictionary title of an item is its label, or the kind of a notebook-only item', () => {
-    expect(m.s.dictionaryTitle(item('WordNet', 'apple', 1, 0))).toBe('WordNet');
-    expect(m.s.dictionaryTitle('<font color=#F77400>x</font> w<ref -3:0:-1>')).toBe('Word');
+    expect(m.g.dictionaryTitle(item('WordNet', 'apple', 1, 0))).toBe('WordNet');
+    expect(m.g.dictionaryTitle('<font color=#F77400>x</font> w<ref -3:0:-1>')).toBe('Word');
   });
 
   it('choosing "Multi" leaves the select on the method in use and sends nothing', async () => {
@@ -423,7 +426,8 @@ describe('word search', () => {
     await deliver({ cmd: 'rsp_get_settings_data', searchMethod: 3, web_settings_only_increment: 0, web_settings_click_search: 1,
       web_settings_romaji_to_hiragana: 1, vyr: 1, listDictionaryTitleSize: 5, haveMultSearchiInDics: 0 });
     expect(m.s.search).toMatchObject({ searchMethod: 3, only_increment: 0, g_click_search: 1, g_rom_to_hina: 1,
-      g_multi_rom_to_hina: 0, listDictionaryTitleSize: 5 });
+      g_multi_rom_to_hina: 0 });
+    expect(m.g.dictionaryView.listDictionaryTitleSize).toBe(5);
     expect(el<HTMLSelectElement>('search_method_select').value).toBe('3');
     expect(Array.from(el<HTMLSelectElement>('search_method_select').options).map((o) => o.text)).not.toContain('Multi');
     expect(el('content').style.cursor).toBe('alias');
