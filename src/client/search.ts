@@ -451,7 +451,7 @@ function onPageKey(ev: KeyboardEvent): void {
 /** Up and Down move the word list's selection, which shows the entry; Enter shows it again. */
 function onWordListKey(ev: KeyboardEvent): void {
   const host = wordListHost();
-  const count = search.wordlistComplete.length;
+  const count = dictionaryView.wordlistComplete.length;
   if (count === 0 || ev.ctrlKey || ev.metaKey || ev.altKey) return;
   const at = vyrList(host, 'selectedIndex');
   if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
