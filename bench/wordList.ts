@@ -1,8 +1,7 @@
-// The list widget in Chromium: building a 10,000-item list with incremental loading, and what
-// a click costs near the top and near the end of a long list.
-//
-//   npx esbuild bench/wordList.ts --bundle --platform=node --format=esm --packages=external \
-//     --outfile=build/bench/wordList.mjs && node build/bench/wordList.mjs
+// The list widget in Chromium, beside a plain list built from the same items: building 10,000
+// and 100,000 rows, the frames of scrolling through them with the wheel, and what a click costs
+// near the top and near the end of a long list. The last line is the widget's build cost against
+// the plain list.
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
@@ -12,7 +11,6 @@ import { chromiumPath } from '../test/browser/chromium';
 const root = process.cwd();
 const web = resolve(root, 'web');
 const ORIGIN = 'http://bench.invalid/';
-const N = 10000;
 
 const harness = (await build({
   stdin: {
@@ -32,39 +30,87 @@ await page.route(`${ORIGIN}**`, async (route) => {
 });
 await page.goto(`${ORIGIN}list.html`);
 await page.addScriptTag({ content: harness });
+const cdp = await page.context().newCDPSession(page);
+// The reference: a plain scrolling list of the same size, font and items, one <li> per item.
+await page.addStyleTag({ content: '#plain { width: 248px; height: 518px; overflow-y: auto; margin: 0; padding: 0; list-style: none; font: 14px/22px Verdana; border: 1px solid #111 }' });
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+const p95 = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
+};
 
-interface BuildFigures { sync: number[]; painted: number[]; rows: number }
+type Kind = 'widget' | 'plain';
+interface BuildFigures { sync: number; painted: number; rows: number }
 
-/** Builds the list `runs` times; each time until the browser has laid out and painted it. */
-async function timeBuild(options: Record<string, unknown>, runs: number): Promise<BuildFigures> {
-  return page.evaluate(async ({ o, n, runs }) => {
+/** Builds one list of `n` items, until the browser has laid it out and painted it. */
+async function buildOnce(kind: Kind, n: number, options: Record<string, unknown> = {}): Promise<BuildFigures> {
+  return page.evaluate(async ({ kind, n, o }) => {
     const T = (window as any).T;
     const host = document.getElementById('plwrap')!;
     const source = Array.from({ length: n }, (_, i) => `<font color=#bb1b15>word ${i}</font><!--ref-->`);
     const frame = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => ok()));
-    const sync: number[] = [];
-    const painted: number[] = [];
-    let rows = 0;
-    for (let r = 0; r < runs; r++) {
-      host.replaceChildren();
-      delete (host as any).vyrList;
-      await frame();
-      const t0 = performance.now();
+    host.replaceChildren();
+    delete (host as any).vyrList;
+    await frame();
+    const t0 = performance.now();
+    let ul: HTMLElement;
+    if (kind === 'widget') {
       T.vyrList(host, { ...o, source });
-      void (host.firstElementChild as HTMLElement).offsetHeight;
-      sync.push(performance.now() - t0);
-      await frame();
-      painted.push(performance.now() - t0);
-      rows = host.firstElementChild!.children.length;
-      T.vyrList(host, 'destroy');
+      ul = host.firstElementChild as HTMLElement;
+    } else {
+      ul = document.createElement('ul');
+      ul.id = 'plain';
+      ul.innerHTML = source.map((s) => `<li>${s}</li>`).join('');
+      host.append(ul);
     }
-    return { sync, painted, rows };
-  }, { o: options, n: N, runs });
+    void ul.offsetHeight;
+    const sync = performance.now() - t0;
+    await frame();
+    const painted = performance.now() - t0;
+    return { sync, painted, rows: ul.children.length };
+  }, { kind, n, o: options });
+}
+
+/** Builds in turns (widget, plain, widget, ...) so that a busy machine slows both alike. */
+async function compareBuilds(n: number, runs: number): Promise<Record<Kind, BuildFigures[]>> {
+  const out: Record<Kind, BuildFigures[]> = { widget: [], plain: [] };
+  for (let r = 0; r < runs + 1; r++) {
+    for (const kind of ['widget', 'plain'] as const) {
+      const f = await buildOnce(kind, n);
+      if (r > 0) out[kind].push(f);
+    }
+  }
+  return out;
+}
+
+/**
+ * Frame intervals (ms) while the list scrolls `distance` px down under a mouse-wheel gesture of
+ * the browser (scrolled by the compositor, as a user's wheel is), from the top.
+ */
+async function scrollFrames(distance: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as any;
+    (document.getElementById('plwrap')!.firstElementChild as HTMLElement).scrollTop = 0;
+    w.frames = [];
+    w.framesOn = true;
+    let last = 0;
+    const tick = (t: number): void => {
+      if (last) w.frames.push(t - last);
+      last = t;
+      if (w.framesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', { x: 100, y: 200, yDistance: -distance, speed: 2400, gestureSourceType: 'mouse' });
+  return page.evaluate(() => {
+    const w = window as any;
+    w.framesOn = false;
+    return w.frames as number[];
+  });
 }
 
 /** Per-click times (ms) of batches of clicks on row i and i + 1 in turn (each click moves the selection). */
@@ -82,30 +128,51 @@ async function timeClicks(at: number, batches: number, clicks: number): Promise<
   }, { at, batches, clicks });
 }
 
-const fmt = (x: number): string => x.toFixed(3).padStart(9);
+const fmt = (x: number): string => x.toFixed(2).padStart(9);
+const SIZES = [[10000, 9], [100000, 5]] as const;
 
-console.log(`word list widget, ${N} items, Chromium (median of repeated runs)`);
-const sliced = await timeBuild({ loadOnTime: true }, 15);
-const sliced200 = await timeBuild({ loadOnTime: true, stepLoad: 200 }, 15);
-const whole = await timeBuild({}, 7);
-console.log('build                      built+laid out ms  painted ms   rows rendered');
-for (const [name, f] of [['incremental, rows that fit', sliced], ['incremental, stepLoad 200', sliced200], ['everything at once', whole]] as const) {
-  console.log(`  ${name.padEnd(27)} ${fmt(median(f.sync))}     ${fmt(median(f.painted))}   ${f.rows}`);
+console.log('word list widget beside a plain list, Chromium (medians)');
+console.log('incremental loading, 10,000 items');
+for (const [name, o] of [['rows that fit', { loadOnTime: true }], ['stepLoad 200', { loadOnTime: true, stepLoad: 200 }]] as const) {
+  const f: BuildFigures[] = [];
+  for (let r = 0; r < 12; r++) f.push(await buildOnce('widget', 10000, o));
+  console.log(`  ${name.padEnd(14)} laid out ${fmt(median(f.map((x) => x.sync)))} ms   painted ${fmt(median(f.map((x) => x.painted)))} ms   ${f[0].rows} rows`);
 }
-console.log(`  ratio, everything / incremental (laid out): ${(median(whole.sync) / median(sliced.sync)).toFixed(0)}x`);
+
+console.log('everything at once          laid out ms   painted ms   per row µs (painted)');
+const ratios: Record<number, number> = {};
+for (const [n, runs] of SIZES) {
+  const b = await compareBuilds(n, runs);
+  for (const kind of ['widget', 'plain'] as const) {
+    const painted = median(b[kind].map((x) => x.painted));
+    console.log(`  ${kind.padEnd(7)} ${String(n).padStart(7)} rows ${fmt(median(b[kind].map((x) => x.sync)))}   ${fmt(painted)}   ${((painted * 1000) / n).toFixed(2).padStart(9)}`);
+  }
+  ratios[n] = median(b.widget.map((x) => x.painted)) / median(b.plain.map((x) => x.painted));
+}
+
+console.log('wheel scroll, 8,000 px at 2,400 px/s   frame median ms     p95 ms    max ms   frames over 20 ms');
+for (const [n] of SIZES) {
+  for (const kind of ['widget', 'plain'] as const) {
+    await buildOnce(kind, n);
+    await scrollFrames(2000); // warm-up
+    const f = [...await scrollFrames(8000), ...await scrollFrames(8000)];
+    console.log(`  ${kind.padEnd(7)} ${String(n).padStart(7)} rows ${fmt(median(f))}  ${fmt(p95(f))} ${fmt(Math.max(...f))}   ${f.filter((x) => x > 20).length} of ${f.length}`);
+  }
+}
 
 // A list with every row present, so that row 9,000 exists to be clicked.
-await page.evaluate((n) => {
+await page.evaluate(() => {
   const host = document.getElementById('plwrap')!;
-  (window as any).T.vyrList(host, { source: Array.from({ length: n }, (_, i) => `word ${i}`) });
+  host.replaceChildren();
+  delete (host as any).vyrList;
+  (window as any).T.vyrList(host, { source: Array.from({ length: 10000 }, (_, i) => `word ${i}`) });
   host.addEventListener('select', () => {});
-}, N);
+});
 for (const at of [10, 9000]) await timeClicks(at, 3, 500); // warm-up
 const near = median(await timeClicks(10, 15, 2000));
 const far = median(await timeClicks(9000, 15, 2000));
 console.log('one click (change + select), median of batches of 2,000');
-console.log(`  item 10                       ${(near * 1000).toFixed(2).padStart(9)} µs`);
-console.log(`  item 9,000                    ${(far * 1000).toFixed(2).padStart(9)} µs`);
-console.log(`  ratio, 9,000 / 10: ${(far / near).toFixed(2)}`);
+console.log(`  item 10    ${(near * 1000).toFixed(2).padStart(9)} µs   item 9,000 ${(far * 1000).toFixed(2).padStart(9)} µs   ratio ${(far / near).toFixed(2)}`);
 
 await browser.close();
+console.log(`ratio, widget / plain list, build painted: 10,000 rows ${ratios[10000].toFixed(2)}x, 100,000 rows ${ratios[100000].toFixed(2)}x`);

@@ -160,29 +160,44 @@ function fire<A>(host: HTMLElement, name: string, args: A): void {
   host.dispatchEvent(ev);
 }
 
+// Rows get their check-box image only while check-box mode is on: a hidden image in every row
+// would double what a long list costs to build.
 function rowsMarkup(st: VyrListState, from: number, to: number): string {
   let html = '';
   for (let i = from; i < to; i++) {
-    const img = st.checkedItems[i] ? CHECKED_IMG : UNCHECKED_IMG;
-    html += `<li class="vyr-list-item" data-index="${i}"><img class="vyr-list-item-checkbox" alt="" src="${img}">`
-      + `<span class="vyr-list-item-label">${st.source[i]}</span></li>`;
+    const box = st.checkboxes ? `<img class="vyr-list-item-checkbox" alt="" src="${st.checkedItems[i] ? CHECKED_IMG : UNCHECKED_IMG}">` : '';
+    html += `<li class="vyr-list-item" data-index="${i}">${box}<span class="vyr-list-item-label">${st.source[i]}</span></li>`;
   }
   return html;
+}
+
+function checkboxImage(checked: boolean): HTMLImageElement {
+  const img = document.createElement('img');
+  img.className = 'vyr-list-item-checkbox';
+  img.alt = '';
+  img.src = checked ? CHECKED_IMG : UNCHECKED_IMG;
+  return img;
 }
 
 function rowElement(st: VyrListState, i: number): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'vyr-list-item';
   li.dataset.index = String(i);
-  const img = document.createElement('img');
-  img.className = 'vyr-list-item-checkbox';
-  img.alt = '';
-  img.src = st.checkedItems[i] ? CHECKED_IMG : UNCHECKED_IMG;
   const label = document.createElement('span');
   label.className = 'vyr-list-item-label';
   label.innerHTML = st.source[i];
-  li.append(img, label);
+  if (st.checkboxes) li.append(checkboxImage(st.checkedItems[i] === true));
+  li.append(label);
   return li;
+}
+
+/** The row's check-box image, made when the row has none yet (it was rendered outside check-box mode). */
+function checkboxOf(row: HTMLElement): HTMLImageElement {
+  const first = row.firstElementChild;
+  if (first instanceof HTMLImageElement && first.classList.contains('vyr-list-item-checkbox')) return first;
+  const img = checkboxImage(false);
+  row.prepend(img);
+  return img;
 }
 
 /** Renders items [from, to) at the end of the list, as one piece of markup. */
@@ -282,8 +297,9 @@ function setCheckboxMode(st: VyrListState, on: boolean): void {
   ul?.classList.toggle('vyr-list-checkboxes', on);
   if (!on) return;
   if (ul) {
-    for (let i = 0; i < st.checkedItems.length; i++) {
-      if (st.checkedItems[i]) (rowAt(st, i)?.firstElementChild as HTMLImageElement | null)?.setAttribute('src', UNCHECKED_IMG);
+    for (const row of Array.from(ul.children) as HTMLElement[]) {
+      const img = checkboxOf(row);
+      if (img.getAttribute('src') !== UNCHECKED_IMG) img.setAttribute('src', UNCHECKED_IMG);
     }
   }
   st.checkedItems = new Array<boolean>(st.source.length).fill(false);
@@ -295,8 +311,8 @@ function setChecked(st: VyrListState, index: number, checked: boolean): void {
     st.checkedItems = st.source.map((_, i) => st.checkedItems[i] === true);
   }
   st.checkedItems[index] = checked;
-  const img = rowAt(st, index)?.firstElementChild;
-  img?.setAttribute('src', checked ? CHECKED_IMG : UNCHECKED_IMG);
+  const row = rowAt(st, index);
+  if (row) checkboxOf(row).setAttribute('src', checked ? CHECKED_IMG : UNCHECKED_IMG);
 }
 
 function onItemClick(host: HTMLElement, st: VyrListState, x: number): void {

@@ -57,7 +57,8 @@ describe('build and stored settings', () => {
     expect(ul.className).toBe('vyr-list');
     expect(rows(el)[0].querySelector('.vyr-list-item-label font')?.textContent).toBe('a');
     expect(rows(el)[0].querySelector('.vyr-list-item-label sub')?.textContent).toBe('2');
-    expect(rows(el)[0].querySelector('img.vyr-list-item-checkbox')?.getAttribute('src')).toBe(UNCHECKED_IMG);
+    // Outside check-box mode rows carry no check-box image at all.
+    expect(el.querySelector('img')).toBeNull();
     expect([el.style.width, el.style.height, ul.style.width, ul.style.height]).toEqual(['340px', '200px', '338px', '198px']);
     expect(ul.style.fontFamily).toBe('Verdana, var(--vk-text-family, sans-serif)');
     expect(ul.style.fontSize).toBe('14px');
@@ -213,6 +214,22 @@ describe('clicks and commands', () => {
     vyrList(el, 'checkboxes', true);
     expect(vyrList(el, 'getCheckedItems')).toEqual([]);
     expect(rows(el).map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual(new Array(4).fill(UNCHECKED_IMG));
+  });
+
+  it('check-box images: one per row, made by a build in check-box mode or when the mode comes on', () => {
+    const el = host();
+    const boxes = (): number[] => rows(el).map((r) => r.querySelectorAll('img.vyr-list-item-checkbox').length);
+    vyrList(el, { source: ['a', '<!-- open', 'c'], checkboxes: true });
+    expect(boxes()).toEqual([1, 1, 1]);
+    const built = host('other');
+    vyrList(built, { source: items(3) });
+    vyrList(built, 'checkIndex', 1);
+    expect(rows(built).map((r) => r.querySelector('img')?.getAttribute('src') ?? null)).toEqual([null, CHECKED_IMG, null]);
+    vyrList(built, 'checkboxes', true);
+    vyrList(built, 'checkboxes', false);
+    vyrList(built, 'checkboxes', true);
+    expect(rows(built).map((r) => r.querySelectorAll('img').length)).toEqual([1, 1, 1]);
+    expect(rows(built).map((r) => r.firstElementChild!.getAttribute('src'))).toEqual(new Array(3).fill(UNCHECKED_IMG));
   });
 
   it('getItem, and selections outside the list fire nothing', () => {
