@@ -9,6 +9,8 @@
 //                                             the whole list is replaced (adding, changing and deleting alike)
 //   req_get_web_search_url { data, index } -> req_get_web_search_url { url, name } (index absent: the
 //                                             default template), or { result 0, error }
+//   req_device_set_web_search { set_up }   -> rsp_device_set_web_search: not sent by the client; the
+//                                             phone's switch (0: the list answers result 0, no sites)
 // Pushes: rsp_get_web_search_site_list (no fields) to the other browsers after a change.
 import { join } from 'node:path';
 import type { ReplyOf } from '../../src/shared/protocol';
@@ -42,6 +44,9 @@ export const webSearch: Feature = (table, device) => {
     const language = Number(settingsOf(device)?.get('locale') ?? 3);
     replace(seedSites(device.options.siteListDir ?? defaultSiteListDir(), language, log));
   }
+  const setMeta = db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value');
+  // A device may have web search not set up: the client then says so instead of opening the dialog.
+  let setUp = db.prepare("SELECT value FROM meta WHERE name = 'set_up'").pluck().get() !== '0';
   let sites = (db.prepare('SELECT name, url, font_size AS fontSize FROM sites ORDER BY position').all() as Site[])
     .filter((s) => {
       const problem = siteProblem(s);
@@ -51,11 +56,19 @@ export const webSearch: Feature = (table, device) => {
 
   table.onAjax('req_get_web_search_site_list', (f) => ({
     cmd: 'rsp_get_web_search_site_list',
-    web_sites_name_list: sites.map((s) => s.name),
-    web_sites_url_list: sites.map(urlItem),
+    web_sites_name_list: setUp ? sites.map((s) => s.name) : [],
+    web_sites_url_list: setUp ? sites.map(urlItem) : [],
     type: f.type === '1' ? 1 : 0,
-    result: 1,
+    result: setUp ? 1 : 0,
   }));
+
+  // The phone's own switch; browsers learn of it when they next ask for the list.
+  table.onAjax('req_device_set_web_search', (f) => {
+    if (f.set_up !== '0' && f.set_up !== '1') return { cmd: 'rsp_device_set_web_search', result: 0, error: 'set_up: 0 or 1' };
+    setUp = f.set_up === '1';
+    setMeta.run('set_up', f.set_up);
+    return { cmd: 'rsp_device_set_web_search', result: 1 };
+  });
 
   table.onAjax('req_set_web_search_site_list', (f, ctx) => {
     const parsed = parseSiteFields(f.web_sites_name_list ?? '', f.web_sites_url_list ?? '', f.web_sites_font_size_list ?? '');

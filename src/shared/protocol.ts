@@ -300,6 +300,8 @@ export interface Requests {
   req_set_web_search_site_list: { web_sites_name_list: string; web_sites_url_list: string; web_sites_font_size_list: string };
   /** The address of site `index` (absent: the default template) for the word `data`. */
   req_get_web_search_url: { data: string; index?: number };
+  /** Not sent by the client: the phone's switch; 0 leaves web search not set up. */
+  req_device_set_web_search: { set_up: 0 | 1 };
 }
 
 export interface Replies {
@@ -308,6 +310,7 @@ export interface Replies {
   rsp_set_web_search_site_list: StoreResult;
   /** An address to show in the entry view. */
   req_get_web_search_url: StoreResult & { url?: string; name?: string };
+  rsp_device_set_web_search: StoreResult;
 }
 
 export interface Pushes {

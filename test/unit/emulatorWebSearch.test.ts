@@ -177,6 +177,17 @@ describe('a site\'s address for a word', () => {
   });
 });
 
+describe('a device without web search set up', () => {
+  it('answers result 0 with no sites, over a restart, until it is set up again with its list', async () => {
+    expect(await t.ajax({ cmd: 'req_device_set_web_search', set_up: '0' })).toEqual({ cmd: 'rsp_device_set_web_search', result: 1 });
+    await t.restart();
+    expect(await list()).toEqual({ cmd: 'rsp_get_web_search_site_list', web_sites_name_list: [], web_sites_url_list: [], type: 0, result: 0 });
+    expect(await t.ajax({ cmd: 'req_device_set_web_search', set_up: 'yes' })).toMatchObject({ result: 0, error: 'set_up: 0 or 1' });
+    await t.ajax({ cmd: 'req_device_set_web_search', set_up: '1' });
+    expect(await list()).toMatchObject({ web_sites_name_list: ['Twice', 'Plain'], result: 1 });
+  });
+});
+
 describe('a stored site that is no longer acceptable', () => {
   it('is left out when the device starts, and said so', async () => {
     const Database = (await import('better-sqlite3')).default;
