@@ -81,8 +81,10 @@ export function checkValue(s: Setting, raw: unknown): Checked {
     return { ok: false, error: `${name}: ${shown} is not ${s.kind === 'number' ? 'a number' : 'a whole number'}` };
   }
   const [min, max] = s.kind === 'flag' ? [0, 1] : [s.min, s.max];
-  if (n < min || n > max) return { ok: false, error: `${name}: ${n} is outside ${min} to ${max}` };
-  return { ok: true, value: n };
+  // A slider's sum of steps may miss its end by a rounding error (0.9000000000000001).
+  const slack = s.kind === 'number' ? 1e-9 : 0;
+  if (n < min - slack || n > max + slack) return { ok: false, error: `${name}: ${n} is outside ${min} to ${max}` };
+  return { ok: true, value: Math.min(max, Math.max(min, n)) };
 }
 
 export type Parsed = { ok: true; values: Record<string, SettingValue> } | { ok: false; error: string };

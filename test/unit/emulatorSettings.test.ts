@@ -77,6 +77,12 @@ describe('settings answer and store', () => {
     await t.ajax({ cmd: 'req_set_search_method', data: '0' });
   });
 
+  it('a slider value a rounding error past its end is taken as the end', async () => {
+    await t.ajax({ cmd: 'req_set_web_settings', list_layout_ratio: '0.9000000000000001', line_height: '0.9999999999999999' });
+    expect(await t.ajax({ cmd: 'req_settings_data' })).toMatchObject({ web_settings_list_layout_ratio: 0.9, web_settings_line_height: 1 });
+    await t.ajax(DIALOG);
+  });
+
   it('empty font families from a dialog without font controls leave the stored ones', async () => {
     await t.ajax({ ...DIALOG, font_family: '', list_font_family: '', font_size: '16', list_font_size: '13' });
     expect(await t.ajax({ cmd: 'req_settings_data' })).toMatchObject({
