@@ -7,7 +7,7 @@
 //   req_set_web_settings       -> rsp_set_web_settings { result 1 } or { result 0, error }
 //   req_set_web_setting        -> rsp_set_web_setting, the same for one field (the client sends autocomplete)
 //   req_set_romaji_to_hiragana -> (no body)
-//   req_set_highlight_color    -> rsp_set_highlight_color { color }, or { error } without a colour
+//   req_set_highlight_color    -> rsp_set_highlight_color { color }; refused: the current colour and an error
 //   req_get_theme              -> rsp_get_theme { data: theme array, reload }
 //   req_set_search_method      -> (the dictionaries' handler; the method is kept here)
 //   req_device_set_theme       -> rsp_device_set_theme: not sent by the client; the device's own
@@ -20,9 +20,9 @@ import type { PushMessage, ReplyOf, ThemeArray } from '../../src/shared/protocol
 import type { Device } from '../device';
 import { libraryOf } from '../dictionaries';
 import type { Feature, Fields } from '../handlers';
-import { byReply, checkValue, cut, parseWebSettings, SETTINGS, type SettingValue } from './fields';
+import { byReply, checkValue, cut, parseWebSettings, type SettingValue } from './fields';
 import { openStateDatabase } from '../stateFile';
-import { SETTINGS_SCHEMA, SettingsStore, WEB_UI_FLAGS, WebUiChanges, type WebUiFlag } from './store';
+import { SETTINGS_SCHEMA, SettingsStore, WebUiChanges, type WebUiFlag } from './store';
 import { checkColours, isTheme, themeArray, THEMES, type ThemeColours, type ThemeName } from './theme';
 
 export type { WebUiFlag };
@@ -193,7 +193,8 @@ export const settings: Feature = (table, device) => {
 
   table.onAjax('req_set_highlight_color', (f) => {
     const c = checkValue(byReply.get('hightLightColor')!, f.color);
-    if (!c.ok) return { cmd: 'rsp_set_highlight_color', error: c.error };
+    // The colour stays, and the answer says which it is.
+    if (!c.ok) return { cmd: 'rsp_set_highlight_color', color: Number(s.get('hightLightColor')), error: c.error };
     s.apply({ hightLightColor: c.value });
     return { cmd: 'rsp_set_highlight_color', color: Number(c.value) };
   });
@@ -226,5 +227,3 @@ export const settings: Feature = (table, device) => {
     return r.ok ? { cmd: 'rsp_device_set_setting', result: 1 } : refusal('rsp_device_set_setting', r.error);
   });
 };
-
-export { SETTINGS, WEB_UI_FLAGS };

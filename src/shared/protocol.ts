@@ -278,7 +278,7 @@ export interface Replies {
   rsp_set_web_setting: StoreResult;
   rsp_device_set_theme: StoreResult & { data?: ThemeArray };
   rsp_device_set_setting: StoreResult;
-  /** The colour to apply now; absent with an `error` when the colour was refused. */
+  /** The colour to apply now; with an `error`, the device's colour that stays. */
   rsp_set_highlight_color: { color?: number; error?: string };
 }
 

@@ -179,7 +179,7 @@ describe('settings reach the other browsers', () => {
     expect(await t.ajax({ cmd: 'req_set_highlight_color', color: '2' }, 'ha')).toEqual({ cmd: 'rsp_set_highlight_color', color: 2 });
     await until(() => b.got.length > 0);
     expect(b.got).toEqual([{ cmd: 'rsp_highlight_color_change', hightLightColor: 2 }]);
-    expect(await t.ajax({ cmd: 'req_set_highlight_color', color: '3' }, 'ha')).toEqual({ cmd: 'rsp_set_highlight_color', error: 'hightLightColor: 3 is outside 0 to 2' });
+    expect(await t.ajax({ cmd: 'req_set_highlight_color', color: '3' }, 'ha')).toEqual({ cmd: 'rsp_set_highlight_color', color: 2, error: 'hightLightColor: 3 is outside 0 to 2' });
     expect((await t.ajax({ cmd: 'req_settings_data' })).hightLightColor).toBe(2);
     expect(seen).toEqual([['hightLightColor']]);
   });
