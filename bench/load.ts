@@ -32,6 +32,12 @@ function memory(): { peak: number; now: number } {
   return { peak: kib('VmHWM') / 1024, now: kib('VmRSS') / 1024 };
 }
 
+/** CPU seconds the emulator has used (user and system), from the kernel's own account. */
+function cpuSeconds(): number {
+  const f = readFileSync(`/proc/${emu.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(f[11]) + Number(f[12])) / 100;
+}
+
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 /** A request as client `c` sends it: each client is a browser tab with its cookie and tab id. */
 function post(body: string, c = 0): Promise<number> {
@@ -66,7 +72,9 @@ console.log(`search load: ${CLIENTS} clients for ${SECONDS} s against ${emu.url}
 const latencies: number[] = [];
 let errors = 0;
 let peakSampled = 0;
-const end = performance.now() + SECONDS * 1000;
+const cpuBefore = cpuSeconds();
+const started = performance.now();
+const end = started + SECONDS * 1000;
 const sampler = setInterval(() => {
   peakSampled = Math.max(peakSampled, memory().now);
 }, 200);
@@ -86,10 +94,12 @@ await Promise.all(Array.from({ length: CLIENTS }, async (_, c) => {
   }
 }));
 clearInterval(sampler);
+const busy = (cpuSeconds() - cpuBefore) / ((performance.now() - started) / 1000);
 const sorted = [...latencies].sort((a, b) => a - b);
 const mem = memory();
 console.log(`  requests ${latencies.length}, ${(latencies.length / SECONDS).toFixed(0)} per second, errors ${errors}`);
 console.log(`  latency p50 ${fmt(pct(sorted, 0.5))}, p95 ${fmt(pct(sorted, 0.95))}, p99 ${fmt(pct(sorted, 0.99))}, max ${fmt(sorted.at(-1) ?? NaN)}`);
+console.log(`  emulator CPU: ${(busy * 100).toFixed(0)}% of one core (at 100% it is the bottleneck, below it the machine is)`);
 console.log(`  emulator RSS: peak ${mem.peak.toFixed(0)} MiB (sampled peak ${peakSampled.toFixed(0)} MiB), now ${mem.now.toFixed(0)} MiB`);
 agent.destroy();
 
