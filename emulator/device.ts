@@ -4,6 +4,9 @@ import { resolve, sep } from 'node:path';
 import type { WebSocket } from 'ws';
 import type { PushMessage } from '../src/shared/protocol';
 
+/** Bytes of pushes waiting for one peer beyond which it counts as gone. */
+export const PUSH_BACKLOG_LIMIT = 4 * 1024 * 1024;
+
 export interface DeviceOptions {
   /** Folder for the emulator's state files (SQLite databases). */
   dataDir: string;
@@ -48,11 +51,21 @@ export class Device {
     this.fileRoots.set(name, resolve(dir) + sep);
   }
 
-  /** Sends a push message to every connected browser, or to all but one. */
+  /**
+   * Sends a push message to every connected browser, or to all but one. A peer that stopped
+   * reading is dropped once its backlog passes PUSH_BACKLOG_LIMIT, so it cannot fill our memory;
+   * a real page reconnects and asks for the state again.
+   */
   pushAll(msg: PushMessage, exceptClientId?: string): void {
     const text = JSON.stringify(msg);
     for (const s of this.sessions) {
-      if (s.clientId !== exceptClientId && s.socket.readyState === s.socket.OPEN) s.socket.send(text);
+      if (s.clientId === exceptClientId || s.socket.readyState !== s.socket.OPEN) continue;
+      if (s.socket.bufferedAmount > PUSH_BACKLOG_LIMIT) {
+        s.socket.terminate();
+        this.sessions.delete(s);
+        continue;
+      }
+      s.socket.send(text);
     }
   }
 

@@ -278,6 +278,27 @@ describe('push channel', () => {
     b.ws.close();
   });
 
+  it('drops a push peer that stopped reading once its backlog is over the limit', async () => {
+    const stalled = await connect('vokar_client=stalled');
+    const live = await connect('vokar_client=live');
+    (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const mine = () => [...emu.device.sessions].filter((s) => s.clientId === 'stalled');
+    await until(() => mine().length === 1);
+    const big = { cmd: 'rsp_update_history_words', data: 'x'.repeat(1024 * 1024), type: 0 } as const;
+    let pushes = 0;
+    for (; pushes < 200 && mine().length; pushes++) {
+      emu.device.pushAll(big);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(mine()).toEqual([]);
+    // Its backlog and the kernel's buffers, not every push sent.
+    expect(pushes).toBeLessThan(200);
+    await until(() => live.got.length === pushes);
+    expect(live.got).toHaveLength(pushes);
+    live.ws.close();
+    stalled.ws.terminate();
+  });
+
   it('answers the debug request with lines, ignores junk, and sets the status', async () => {
     const c = await connect('vokar_client=ccc');
     c.ws.send('not json');
