@@ -12,7 +12,7 @@ import {
 import { dictionaryHooks } from './dictionarySelect';
 import { EmphasizeSearchWord } from './emphasis';
 import { parseEntryReply, type EntryReply } from './entryReply';
-import { isDictionaryPosition, isSameDictionaryPosition, position } from './entryRef';
+import { GO_FIELDS, NOTE_FIELDS, isDictionaryPosition, isSameDictionaryPosition, position, resetPosition } from './entryRef';
 import { historyHooks, historyState, myhistory } from './history';
 import { armLinks, installLinkActions, registerLinkActions } from './linkActions';
 import { $, defineControl, page, pageHooks, searchInput, setEnabled, setStatus, updateTitle } from './page';
@@ -72,12 +72,7 @@ export const displayHooks = {
 
 /** The position state and the chosen-note values return to their values at load. */
 export function setDicNotExist(): void {
-  Object.assign(position, {
-    g_go_position: '', g_go_page: -1, g_go_offset: -1, g_go_book_index: -1, g_go_db_pos: -1, g_go_note: 0,
-    g_go_history: 0, g_go_keyword: '', g_go_db_name: '', g_go_custom_word_row_id: -1,
-    g_note_page: -1, g_note_offset: -1, g_note_book_index: -1, g_note_keyword: '', g_note_db_name: '',
-    g_note_custom_word_row_id: -1,
-  });
+  resetPosition([...GO_FIELDS, ...NOTE_FIELDS]);
   display.g_on_notebook_page = false;
   display.go_note_status = 1;
 }
@@ -209,7 +204,7 @@ export function showNoEntry(message: string): void {
   p.textContent = message;
   view.replaceChildren(p);
   view.scrollTop = 0;
-  Object.assign(position, { g_go_position: '', g_go_page: -1, g_go_offset: -1, g_go_book_index: -1, g_end_book_index: -1 });
+  resetPosition(['g_go_position', 'g_go_page', 'g_go_offset', 'g_go_book_index', 'g_end_book_index']);
   display.g_notebook_row_id = -1;
   enableParagraphBtn(false);
   updateTitle();
@@ -325,7 +320,7 @@ export function applyDisplaySettings(r: SettingsData): void {
 export function registerDisplay(): void {
   historyHooks.currentScrollY = () => display.scrolly;
   pageHooks.shownEntryInNotebook = () => display.g_notebook_row_id >= 0;
-  settingsHooks.applyDisplaySettings = applyDisplaySettings;
+  settingsHooks.applyFeatureSettings.push(applyDisplaySettings);
   searchHooks.showNoEntry = showNoEntry;
   addResponseEvent(RAW_DATA, onEntryReply);
   registerLinkActions();

@@ -15,7 +15,7 @@ export const WEBSITE_MARKER = '<!--website ';
 /** Closes the note and website markers. */
 export const COMMENT_END = '-->';
 
-export const position = defineState(() => ({
+const positionAtLoad = () => ({
   /** The reference last parsed; re-sent to show the same entry again. */
   g_go_position: '',
   g_go_page: -1,
@@ -47,7 +47,38 @@ export const position = defineState(() => ({
   g_note_custom_word_row_id: -1,
   /** Site of the shown web-search page. */
   g_web_search_name: '',
-}));
+});
+
+export const position = defineState(positionAtLoad);
+export type PositionField = keyof ReturnType<typeof positionAtLoad>;
+
+/** The fields of the shown position that `parseGoToPage` fills. */
+export const GO_FIELDS = [
+  'g_go_position', 'g_go_page', 'g_go_offset', 'g_go_book_index', 'g_go_db_pos', 'g_go_note', 'g_go_history',
+  'g_go_keyword', 'g_go_db_name', 'g_go_custom_word_row_id',
+] as const satisfies readonly PositionField[];
+/** The chosen notebook item's copy of them. */
+export const NOTE_FIELDS = [
+  'g_note_page', 'g_note_offset', 'g_note_book_index', 'g_note_keyword', 'g_note_db_name', 'g_note_custom_word_row_id',
+] as const satisfies readonly PositionField[];
+
+/** Returns the named fields of the position state to their values at load. */
+export function resetPosition(fields: readonly PositionField[]): void {
+  const atLoad = positionAtLoad();
+  const p = position as Record<PositionField, unknown>;
+  for (const f of fields) p[f] = atLoad[f];
+}
+
+/** The notebook item chosen in notebook mode is the position just parsed. */
+export function keepChosenNote(): void {
+  const p = position;
+  p.g_note_page = p.g_go_page;
+  p.g_note_offset = p.g_go_offset;
+  p.g_note_book_index = p.g_go_book_index;
+  p.g_note_keyword = p.g_go_keyword;
+  p.g_note_db_name = p.g_go_db_name;
+  p.g_note_custom_word_row_id = p.g_go_custom_word_row_id;
+}
 
 export interface ItemTitles {
   item_title_custom_word: string;

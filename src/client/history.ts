@@ -247,12 +247,15 @@ export function closeHistoryWordsDialog(): void {
 
 // The drop-down under the search input.
 
-let dropDown: AutoComplete | undefined;
-let reenableTimer: ReturnType<typeof setTimeout> | undefined;
+const dropDownState = defineState(() => ({
+  widget: undefined as AutoComplete | undefined,
+  /** After a choice the drop-down pauses; this timer wakes it. */
+  reenableTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+}));
 
 /** The drop-down, once set up (tests and the console). */
 export function autoCompleteWidget(): AutoComplete | undefined {
-  return dropDown;
+  return dropDownState.widget;
 }
 
 function sizeMenu(menu: HTMLElement, count: number, input: HTMLInputElement): void {
@@ -268,15 +271,15 @@ function sizeMenu(menu: HTMLElement, count: number, input: HTMLInputElement): vo
 }
 
 function chooseFromDropDown(word: string): void {
-  const ac = dropDown;
+  const ac = dropDownState.widget;
   if (!ac) return;
   historyHooks.runSearch(word);
   ac.disable();
   ac.input.value = word;
   fireChange(ac.input);
-  if (reenableTimer !== undefined) clearTimeout(reenableTimer);
-  reenableTimer = setTimeout(() => {
-    reenableTimer = undefined;
+  if (dropDownState.reenableTimer !== undefined) clearTimeout(dropDownState.reenableTimer);
+  dropDownState.reenableTimer = setTimeout(() => {
+    dropDownState.reenableTimer = undefined;
     // Switched off meanwhile: stays off.
     if (settings.settings_autocomplete === 1) ac.enable();
   }, AUTOCOMPLETE_REENABLE_MS);
@@ -286,9 +289,9 @@ export function initAutoComplete(): void {
   const input = searchInput();
   if (!input) return;
   const source = historyState.g_history_words ?? (historyState.g_history_words = []);
-  if (!dropDown || dropDown.input !== input || !dropDown.menu.isConnected) {
-    dropDown?.destroy();
-    dropDown = new AutoComplete(input, {
+  if (!dropDownState.widget || dropDownState.widget.input !== input || !dropDownState.widget.menu.isConnected) {
+    dropDownState.widget?.destroy();
+    dropDownState.widget = new AutoComplete(input, {
       source,
       minLength: 1,
       onOpen: (menu) => {
@@ -302,14 +305,14 @@ export function initAutoComplete(): void {
       sizeMenu,
     });
   } else {
-    dropDown.source = source;
+    dropDownState.widget.source = source;
   }
   historyState.g_init_autocomplete = true;
   updateAutoComplete(settings.settings_autocomplete);
 }
 
 export function updateAutoComplete(on: number): void {
-  const ac = dropDown;
+  const ac = dropDownState.widget;
   if (!historyState.g_init_autocomplete || !ac) return;
   if (on === 1) {
     settings.settings_autocomplete = 1;
@@ -325,7 +328,7 @@ export function updateAutoComplete(on: number): void {
 
 /** Opens the drop-down with every recent word. */
 export function openAutoCompleteWithAll(): void {
-  const ac = dropDown;
+  const ac = dropDownState.widget;
   if (!ac) return;
   ac.input.focus();
   // Opened again, it would lose the row that the arrow keys reached.
@@ -336,7 +339,7 @@ export function openAutoCompleteWithAll(): void {
 }
 
 export function toggleAutoComplete(): void {
-  const ac = dropDown;
+  const ac = dropDownState.widget;
   if (!ac) return;
   if (ac.isOpen) ac.close();
   else openAutoCompleteWithAll();
@@ -362,9 +365,9 @@ export function registerHistory(): void {
   addPushHandler('rsp_get_history_words', (_ev, r) => {
     historyState.g_history_words = wordsOf(r);
     closeHistoryWordsDialog();
-    if (dropDown) {
-      if (dropDown.isOpen) dropDown.close();
-      dropDown.source = historyState.g_history_words;
+    if (dropDownState.widget) {
+      if (dropDownState.widget.isOpen) dropDownState.widget.close();
+      dropDownState.widget.source = historyState.g_history_words;
     }
   });
   addPushHandler('rsp_update_history_words', (_ev, r) => {

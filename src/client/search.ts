@@ -11,7 +11,7 @@ import {
 } from './dictionarySelect';
 import { intOr } from '../shared/numbers';
 import { Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
-import { decodeKeyword, noteFields, parseGoToPage, position } from './entryRef';
+import { decodeKeyword, keepChosenNote, noteFields, parseGoToPage, position } from './entryRef';
 import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';
 import { $, defineControl, fireChange, page, pageHooks, searchInput, setEnabled, setMode, setStatus } from './page';
 import { romnih } from './romaji';
@@ -266,12 +266,7 @@ export function chooseItem(index: number): void {
   parseGoToPage(item);
   const mode = page.vokar_mode;
   if (mode === Mode.Notebook && note) {
-    position.g_note_page = position.g_go_page;
-    position.g_note_offset = position.g_go_offset;
-    position.g_note_book_index = position.g_go_book_index;
-    position.g_note_keyword = position.g_go_keyword;
-    position.g_note_db_name = position.g_go_db_name;
-    position.g_note_custom_word_row_id = position.g_go_custom_word_row_id;
+    keepChosenNote();
   }
   const keyword = input.value;
   const askHit = position.g_go_page !== PageCode.WebSearch && mode === Mode.Search && search.searchMethod !== SearchMethod.Full
@@ -401,7 +396,7 @@ export function applySearchSettings(r: SettingsData): void {
 /** Registers the answer and push handlers and the controls (at load, before the channels open). */
 export function registerSearch(): void {
   historyHooks.runSearch = (word) => searchProcedure(word);
-  settingsHooks.applySearchSettings = applySearchSettings;
+  settingsHooks.applyFeatureSettings.push(applySearchSettings);
   connectionHooks.afterReconnect.push(resetIncrementalSearch);
   addResponseEvent('rsp_get_word_list', onWordList);
   addResponseEvent('rsp_set_search_method', () => {

@@ -30,10 +30,11 @@ export const settings = defineState(() => ({
 export const settingsHooks = {
   /** The recent-words drop-down follows the "Auto complete" setting. */
   updateAutoComplete: (_on: number): void => {},
-  /** The search's own fields: method select, method, incremental and romaji switches, click-to-search. */
-  applySearchSettings: (_r: SettingsData): void => {},
-  /** The entry view's own field: word emphasis. */
-  applyDisplaySettings: (_r: SettingsData): void => {},
+  /**
+   * The fields that feature modules own (the search's method and switches, the entry view's
+   * word emphasis, ...), applied in registration order.
+   */
+  applyFeatureSettings: [] as Array<(r: SettingsData) => void>,
 };
 
 const list = (v: unknown, sep: string): string[] => (typeof v === 'string' && v !== '' ? v.split(sep) : []);
@@ -50,8 +51,7 @@ export function applySettings(r: SettingsData): void {
   if (r.web_settings_font_size !== undefined) settings.settings_font_size = intOr(r.web_settings_font_size, settings.settings_font_size);
   if (typeof r.web_settings_list_font_family === 'string' && r.web_settings_list_font_family !== '') settings.settings_list_font_family = r.web_settings_list_font_family;
   if (r.web_settings_list_font_size !== undefined) settings.settings_list_font_size = intOr(r.web_settings_list_font_size, settings.settings_list_font_size);
-  settingsHooks.applySearchSettings(r);
-  settingsHooks.applyDisplaySettings(r);
+  for (const apply of settingsHooks.applyFeatureSettings) apply(r);
   if (r.web_settings_show_highlight_tool !== undefined) settings.show_highlight_tool = intOr(r.web_settings_show_highlight_tool, 1);
   const tools = document.getElementById('right_tool');
   if (tools) tools.style.display = settings.show_highlight_tool ? '' : 'none';

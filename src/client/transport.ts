@@ -238,7 +238,10 @@ export const channels: { ws: AjaxChannel; webSocket: PushChannel | undefined; ho
 export const PROBE_INTERVAL_MS = 1000;
 /** A probe not answered by then has failed; a hung one would stop the probing for good. */
 export const PROBE_TIMEOUT_MS = 3000;
-let probing = false;
+const probeState = defineState(() => ({
+  /** A probe loop runs: a second closing starts none. */
+  probing: false,
+}));
 
 function debugButton(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('debug_btn');
@@ -312,8 +315,8 @@ export function toggleDebugLog(): void {
 
 /** Probes every second after a closing until the device answers; probes never overlap. */
 function startProbing(): void {
-  if (probing) return;
-  probing = true;
+  if (probeState.probing) return;
+  probeState.probing = true;
   const probe = (): void => {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
@@ -325,7 +328,7 @@ function startProbing(): void {
     }).then((res) => {
       clearTimeout(timer);
       if (!res.ok) throw new Error(String(res.status));
-      probing = false;
+      probeState.probing = false;
       reconnected();
     }).catch(() => {
       clearTimeout(timer);
@@ -385,6 +388,6 @@ export function checkConnect(): boolean {
 
 /** For tests: forget a running probe loop. */
 export function resetTransportForTests(): void {
-  probing = false;
+  probeState.reset();
   pushHandlers.clear();
 }
