@@ -7,6 +7,7 @@ import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
+import { TAB_HEADER } from '../src/shared/protocol';
 import { Device, type PushSession } from './device';
 import { HandlerTable, HttpError, type Fields, type RequestContext } from './handlers';
 import { features } from './features';
@@ -166,8 +167,8 @@ export function lanUrls(host: string, port: number, nets = networkInterfaces()):
  * Tabs of one browser share its cookie, so each page sends an id of its own in a header; the
  * form fields stay as the device reads them. Without one the cookie stands for the tab.
  */
-function tabOf(req: IncomingMessage, clientId: string): string {
-  const id = req.headers['x-vokar-tab'];
+export function tabOf(req: Pick<IncomingMessage, 'headers'>, clientId: string): string {
+  const id = req.headers[TAB_HEADER.toLowerCase()];
   return typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? `${clientId}/${id}` : clientId;
 }
 

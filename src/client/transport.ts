@@ -5,7 +5,7 @@ import { escapeHtml } from '../platform/html';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
 import {
-  Mode, Status, type PushName, type PushOf, type ReplyName, type ReplyOf, type RequestMessage, type RequestOf, type Scalar,
+  Mode, Status, TAB_HEADER, type PushName, type PushOf, type ReplyName, type ReplyOf, type RequestMessage, type RequestOf, type Scalar,
 } from '../shared/protocol';
 
 export type { Scalar };
@@ -100,7 +100,7 @@ export class AjaxChannel {
     const cmd = req.cmd;
     fetch('/ajax', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'X-Vokar-Tab': TAB_ID },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', [TAB_HEADER]: TAB_ID },
       body: encodeForm(req),
       signal,
     }).then(async (res) => {

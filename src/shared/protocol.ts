@@ -43,6 +43,12 @@ export type PageCode = (typeof PageCode)[keyof typeof PageCode];
 /** The reply name of entry replies that carry an entry to show. */
 export const ENTRY_REPLY_NAME = 'rsp_search';
 
+/**
+ * The header in which a page names itself beside the form fields: tabs of one browser share
+ * its cookie, and the emulator keeps a search in flight per tab. The device may ignore it.
+ */
+export const TAB_HEADER = 'X-Vokar-Tab';
+
 /** A request field's value: form encoding sends an absent one empty. */
 export type Scalar = string | number | boolean | null | undefined;
 

@@ -10,7 +10,7 @@ import { Device } from '../../emulator/device';
 import Database from 'better-sqlite3';
 import { HandlerTable } from '../../emulator/handlers';
 import { history, HISTORY_LIMIT, HISTORY_WORD_MAX } from '../../emulator/history';
-import { lanUrls, startEmulator, safeFile, type Emulator } from '../../emulator/server';
+import { lanUrls, startEmulator, safeFile, tabOf, type Emulator } from '../../emulator/server';
 
 let emu: Emulator;
 let dir: string;
@@ -187,6 +187,12 @@ describe('request targets and hosts', () => {
     const h = { Origin: origin.replace('PORT', port()), Host: host.replace('PORT', port()) };
     expect((await ajax('cmd=req_get_theme', h)).status).toBe(allowed ? 200 : 403);
     expect(await upgrade(h)).toBe(allowed ? 'open' : '403');
+  });
+
+  it.each([
+    ['0123456789abcdef01', 'c1/0123456789abcdef01'], [undefined, 'c1'], ['', 'c1'], ['a/b', 'c1'], ['x'.repeat(65), 'c1'],
+  ])('the tab header %s makes the tab %s', (id, tab) => {
+    expect(tabOf({ headers: id === undefined ? {} : { 'x-vokar-tab': id } }, 'c1')).toBe(tab);
   });
 
   it('lists the addresses of the network interfaces only when listening on all of them', () => {
