@@ -294,6 +294,9 @@ describe('entry replies', () => {
         { cmd: 'req_go_to_stardic_bword', data: 'a#b', book_index: '3', type: '1' }],
       ['an mdict sound link', 'mdict://1/sound://x.spx', { cmd: 'req_generate_mdict_sound', book_index: '1', key: '/x.spx' }],
       ['a sound file', 'voice/cats.mp3', { cmd: 'req_generate_sound', data: 'voice/cats.mp3', text: 'link' }],
+      ['a sound file named by its base name', 'voice/cat.basename', { cmd: 'req_generate_sound', data: 'voice/cat.basename', text: 'link' }],
+      ['an ".mp3" address that does not end in "s.mp3" is an entry reference', 'voice/cat.mp3',
+        { cmd: 'req_go_to_eb_position', data: '<ref voice/cat.mp3>', keyword: '' }],
       ['an entry reference', '12:340:1', { cmd: 'req_go_to_eb_position', data: '<ref 12:340:1>', keyword: '' }],
     ])('%s', async (_name, href, request) => {
       const prevented = await click(href);

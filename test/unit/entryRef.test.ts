@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mode } from '../../src/shared/protocol';
 import fc from 'fast-check';
 import {
@@ -109,17 +109,20 @@ describe('parseGoToPage', () => {
     });
   });
 
-  it('reset restores the values at load', () => {
+  it('reset restores every field to its value in a freshly loaded module', async () => {
+    const values = (o: object) => Object.fromEntries(Object.entries(o).filter(([, v]) => typeof v !== 'function'));
+    vi.resetModules();
+    const fresh = values((await import('../../src/client/entryRef')).position);
     parseGoToPage('<ref 1:2:3><!--note 3:4:5:6:kw:0:db:7-->', true);
-    Object.assign(position, { current_word: 'w', g_end_page: 1, g_note_keyword: 'k', g_web_search_name: 'site' });
+    parseGoToPage('<ref -4:0:-1><!--website 0:site-->');
+    for (const key of Object.keys(position) as Array<keyof typeof position>) {
+      const v = position[key];
+      // Every field moved off its value at load, so a field that reset forgets shows.
+      if (typeof v === 'number') (position as Record<string, unknown>)[key] = v + 17;
+      else if (typeof v === 'string') (position as Record<string, unknown>)[key] = `${v}x`;
+    }
     position.reset();
-    expect(position).toMatchObject({
-      g_go_position: '', g_go_page: -1, g_go_offset: -1, g_go_book_index: -1, g_go_db_pos: -1, g_go_note: 0,
-      g_go_history: 0, g_go_keyword: '', g_go_db_name: '', g_go_custom_word_row_id: -1, current_word: '',
-      g_end_page: -1, g_end_offset: -1, g_end_book_index: -1, g_note_page: -1, g_note_offset: -1,
-      g_note_book_index: -1, g_note_keyword: '', g_note_db_name: '', g_note_custom_word_row_id: -1,
-      g_web_search_name: '',
-    });
+    expect(values(position)).toEqual(fresh);
   });
 
   it('never throws and keeps every integer a number, whatever the text', () => {
@@ -140,6 +143,8 @@ describe('escapings', () => {
     ['50% & <b>', '50%25 %26 &lt;b&gt;'],
     ['&lt;', '%26lt;'],
     ['%3A', '%253A'],
+    ['%26', '%2526'],
+    ['%2526', '%252526'],
   ])('keyword %j ↔ %j', (plain, escaped) => {
     expect(encodeKeyword(plain)).toBe(escaped);
     expect(decodeKeyword(escaped)).toBe(plain);
@@ -150,6 +155,8 @@ describe('escapings', () => {
     ['a&b', 'a&b'],
     ['http://x.org/?q=1', 'http%3A%2F%2Fx.org%2F%3Fq%3D1'],
     ['<"%">', '%3C%22%25%22%3E'],
+    ['%26', '%2526'],
+    ["'%26", '%26%2526'],
   ])('web site %j ↔ %j', (plain, escaped) => {
     expect(encodeWebSite(plain)).toBe(escaped);
     expect(decodeWebSite(escaped)).toBe(plain);

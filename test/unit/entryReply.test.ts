@@ -18,8 +18,8 @@ describe('entry-reply parser', () => {
         note_row_id: 8, flash_card_row_id: 9, label: 'l', hitWord: 'h', anchor: 's2', convertChinese: 'c', body: 'b' }],
     ['does not recognise a prefix out of order', 'go:1:2:3,end:4:5:6,cmd:rsp_search,data:b',
       { go: { page: 1, offset: 2, book: 3 }, name: '4:5:6', body: 'cmd:rsp_search,data:b' }],
-    ['ends the attached JSON at the first "},data:" and keeps the body whole', 'cmd:rsp_search,json:{"cmd":"x","a":{"b":1}},data:<p>,data:</p>',
-      { json: '{"cmd":"x","a":{"b":1}}', body: '<p>,data:</p>' }],
+    ['ends the attached JSON at the first "},data:" and keeps the body whole', 'cmd:rsp_search,json:{"cmd":"x","a":{"b":1}},data:<p>{a},data:</p>',
+      { json: '{"cmd":"x","a":{"b":1}}', body: '<p>{a},data:</p>' }],
     ['takes a reply name after the header label', 'any:req_prev_paragraph_failed,data:', { name: 'req_prev_paragraph_failed', body: '' }],
   ])('%s', (_name, text, expected) => {
     expect(parseEntryReply(text)).toMatchObject(expected);

@@ -100,12 +100,6 @@ describe('navigation history', () => {
     expect(myhistory.list[0]).toEqual({ ref: after, scrolly: 45 });
   });
 
-  it('clear does nothing', () => {
-    m.h.myhistory.add('<ref 1:0:0>');
-    m.h.myhistory.clear();
-    expect(refs()).toEqual(['<ref 1:0:0>']);
-  });
-
   describe('back and forward buttons', () => {
     beforeEach(async () => {
       await device.openPush();
@@ -353,8 +347,11 @@ describe('recent words', () => {
       expect(m.h.historyState.g_autocomplete_show).toBe(false);
       type('s');
       expect(m.h.historyState.g_autocomplete_show).toBe(false);
-      vi.advanceTimersByTime(500);
+      vi.advanceTimersByTime(499);
       type('se');
+      expect(m.h.historyState.g_autocomplete_show).toBe(false);
+      vi.advanceTimersByTime(1);
+      type('s');
       expect(m.h.historyState.g_autocomplete_show).toBe(true);
     });
 

@@ -163,12 +163,16 @@ describe('main window', () => {
   });
 
   it('the title marks an entry saved in the current notebook outside notebook mode', async () => {
-    const { updateTitle, pageHooks, setMode } = await import('../../src/client/page');
-    pageHooks.shownEntryInNotebook = () => true;
-    updateTitle();
+    const { setMode } = await import('../../src/client/page');
+    await device.openPush();
+    // The entry reply's row prefix says where the shown entry is saved (-1: not saved).
+    const shown = (prefix: string) => device.deliver(`go:1:0:0,${prefix}cmd:rsp_search,data:<p>entry</p>`);
+    await shown('row_id:4,');
     expect(document.title).toBe('*vokar');
+    await shown('');
+    expect(document.title).toBe('vokar');
     setMode(2);
-    updateTitle();
+    await shown('row_id:4,');
     expect(document.title).toBe('vokar');
   });
 });

@@ -475,8 +475,16 @@ describe('word search', () => {
     await type('a');
     await type('ab');
     expect(m.s.search).toMatchObject({ send_increment: true, keep_increment_word: 'ab' });
-    for (const f of m.t.connectionHooks.afterReconnect) f();
+    vi.useFakeTimers();
+    await device.closePush();
+    // The first probe finds the device again.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.cmds().at(-1)).toBe('req_get_history_words');
     expect(m.s.search).toMatchObject({ send_increment: false, keep_increment_word: null });
+    // Typing again starts a new incremental search instead of waiting for the lost answer.
+    await device.openPush();
+    await type('abc');
+    expect(sent().at(-1)).toEqual({ cmd: 'req_search', data: 'abc', increment: '1', from_increment: '1' });
   });
 
   it('searchWord leaves the incremental state alone and does nothing in Full', async () => {

@@ -32,11 +32,19 @@ describe('answer dispatch', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('a handler that throws does not escape the dispatch', async () => {
+  it('a handler that throws is reported on the console, and the next answer is dispatched as before', async () => {
     const { dispatchAnswer } = await import('../../src/client/transport');
-    const map = new Map([['rsp_a', () => { throw new Error('boom'); }]]);
+    const boom = new Error('boom');
+    const seen: string[] = [];
+    const map = new Map<string, (ev: { data: string }) => void>([
+      ['rsp_a', () => { throw boom; }],
+      ['rsp_b', (ev) => seen.push(ev.data)],
+    ]);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => dispatchAnswer(map, '{"cmd":"rsp_a"}')).not.toThrow();
+    dispatchAnswer(map, '{"cmd":"rsp_a"}');
+    expect(err).toHaveBeenCalledWith(expect.any(String), boom);
+    dispatchAnswer(map, '{"cmd":"rsp_b"}');
+    expect(seen).toEqual(['{"cmd":"rsp_b"}']);
     err.mockRestore();
   });
 
@@ -302,16 +310,24 @@ describe('channels of the booted client', () => {
     expect(device.socket.sent[0]).toEqual({ cmd: 'req_set_status_mode', data: told });
   });
 
+  // Bodies that reach a handler (the entry-reply handler or the settings handler) and must not make it fail.
   it.each([
-    '', 'Not Found', '7', '"x"', '{"cmd":', 'x'.repeat(200000), '{"cmd":"rsp_get_settings_data","dics_type":5}',
-  ].map((body) => [body.length > 60 ? `${body.length} characters` : body, body]))('no answer body makes a handler fail: %s', async (_name, body) => {
+    ['{"cmd":', 'raw_data'], ['x'.repeat(200000), 'raw_data'], ['{"cmd":"rsp_get_settings_data","dics_type":5}', 'rsp_get_settings_data'],
+  ].map(([body, handler]) => [body.length > 60 ? `${body.length} characters` : body, body, handler]))('a body that reaches a handler does not make it fail: %s', async (_name, body, handler) => {
     device.answer('req_settings_data', body);
-    const { send } = await import('../../src/client/transport');
+    const { send, channels } = await import('../../src/client/transport');
+    const map = channels.ws.rspCmdMap;
+    const original = map.get(handler)!;
+    let reached = 0;
+    map.set(handler, (ev, r) => {
+      reached++;
+      original(ev, r as never);
+    });
     // The dispatch catches a failing handler and reports it on the console.
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     send({ cmd: 'req_settings_data' });
-    await device.settle();
-    await device.settle();
+    await device.drain();
+    expect(reached).toBe(1);
     expect(err).not.toHaveBeenCalled();
     err.mockRestore();
   });
