@@ -7,6 +7,7 @@ import { dictionaries } from './dictionaries';
 import { notebooks } from './notebooks';
 import { settings } from './settings';
 import { webSearch } from './webSearch';
+import { fullText } from './fulltext/fullTextSearch';
 
 // Settings after the dictionaries: they keep the search method that the dictionaries set.
-export const features: Feature[] = [core, history, notebooks, dictionaries, settings, webSearch];
+export const features: Feature[] = [core, history, notebooks, dictionaries, settings, webSearch, fullText];

@@ -49,7 +49,9 @@ for (const [name, src] of Object.entries(classicEntries)) {
 }
 if (existsSync(at('emulator/main.ts'))) {
   jobs.push(build({
-    entryPoints: [at('emulator/main.ts')], outdir: at('build/emulator'), bundle: true, platform: 'node',
+    // The full-text search thread is a script of its own beside the server.
+    entryPoints: present({ main: 'emulator/main.ts', 'fulltext-worker': 'emulator/fulltext/worker.ts' }),
+    outdir: at('build/emulator'), bundle: true, platform: 'node',
     format: 'esm', target: 'node20', packages: 'external', sourcemap: true, logLevel: 'warning',
   }));
 }

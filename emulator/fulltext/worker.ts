@@ -1,0 +1,100 @@
+// The full-text search thread: opens the dictionaries itself, keeps their folded text once
+// read (up to a memory budget) and scans it, reporting hits and progress as it goes. The
+// main thread stops a scan through a shared flag, which is read between chunks.
+import { parentPort } from 'node:worker_threads';
+import { StarDictionary } from '../stardict/dictionary';
+import { buildChunk, scanChunk, type Chunk } from './corpus';
+
+export interface ScanDictionary {
+  book: number;
+  ifoPath: string;
+}
+
+/** Main thread to worker. */
+export interface ScanRequest {
+  id: number;
+  dictionaries: ScanDictionary[];
+  groups: string[][];
+  /** One Int32: set to 1 to stop. */
+  stop: SharedArrayBuffer;
+}
+
+/** Worker to main thread while a scan runs. */
+export type ScanEvent =
+  | { id: number; type: 'hits'; book: number; entries: number[] }
+  | { id: number; type: 'progress'; book: number; done: number; total: number };
+
+/** Worker to main thread: the scan ended. */
+export interface ScanEnd {
+  id: number;
+  type: 'done';
+  stopped: boolean;
+  error?: string;
+}
+
+/** Characters of folded text kept between scans, over all dictionaries. */
+const KEEP_CHARS = 192 * 1024 * 1024;
+
+interface Opened {
+  dict: StarDictionary;
+  /** The chunks read so far, from the first entry on. */
+  chunks: Chunk[];
+}
+
+const opened = new Map<string, Opened>();
+let keptChars = 0;
+
+function open(ifoPath: string): Opened {
+  let o = opened.get(ifoPath);
+  if (!o) {
+    o = { dict: StarDictionary.open(ifoPath), chunks: [] };
+    opened.set(ifoPath, o);
+  }
+  return o;
+}
+
+function scan(req: ScanRequest, post: (e: ScanEvent) => void): boolean {
+  const flag = new Int32Array(req.stop);
+  const stopped = (): boolean => Atomics.load(flag, 0) !== 0;
+  for (const { book, ifoPath } of req.dictionaries) {
+    let o: Opened;
+    try {
+      o = open(ifoPath);
+    } catch {
+      // The main thread opened it at start-up; if it cannot be opened now, it has no hits.
+      continue;
+    }
+    const total = o.dict.size;
+    post({ id: req.id, type: 'progress', book, done: 0, total });
+    let at = 0;
+    let k = 0;
+    while (at < total) {
+      if (stopped()) return true;
+      let chunk: Chunk | null = o.chunks[k] ?? null;
+      if (!chunk) {
+        chunk = buildChunk(o.dict, at, stopped);
+        if (!chunk) return true;
+        // Kept while the budget lasts; a dictionary too large for it is read again each time.
+        if (keptChars + chunk.text.length <= KEEP_CHARS && o.chunks.length === k) {
+          o.chunks.push(chunk);
+          keptChars += chunk.text.length;
+        }
+      }
+      const hits = scanChunk(chunk, req.groups);
+      if (hits.length) post({ id: req.id, type: 'hits', book, entries: hits });
+      at = chunk.first + chunk.starts.length;
+      k++;
+      post({ id: req.id, type: 'progress', book, done: at, total });
+    }
+  }
+  return false;
+}
+
+parentPort?.on('message', (req: ScanRequest) => {
+  const post = (e: ScanEvent | ScanEnd): void => parentPort!.postMessage(e);
+  try {
+    post({ id: req.id, type: 'done', stopped: scan(req, post) });
+  } catch (err) {
+    post({ id: req.id, type: 'done', stopped: false, error: (err as Error).message });
+  }
+});
