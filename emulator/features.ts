@@ -8,6 +8,7 @@ import { notebooks } from './notebooks';
 import { settings } from './settings';
 import { webSearch } from './webSearch';
 import { fullText } from './fulltext/fullTextSearch';
+import { sound } from './sound/sound';
 
 // Settings after the dictionaries: they keep the search method that the dictionaries set.
-export const features: Feature[] = [core, history, notebooks, dictionaries, settings, webSearch, fullText];
+export const features: Feature[] = [core, history, notebooks, dictionaries, settings, webSearch, fullText, sound];

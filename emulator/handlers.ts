@@ -57,14 +57,26 @@ export type AjaxHandler = (fields: Fields, ctx: RequestContext) => Reply | Promi
 /** Messages the client sends on the push channel; the handler may answer with push(). */
 export type PushHandler = (msg: Record<string, unknown>, ctx: RequestContext & { reply(msg: PushMessage): void }) => void;
 
+/** A file made on request: its content type and bytes. */
+export interface MadeFile {
+  type: string;
+  body: Buffer;
+}
+/** Answers a GET path that names no file of the web tree; null: not this handler's path. */
+export type FileHandler = (path: string, ctx: RequestContext) => MadeFile | null | Promise<MadeFile | null>;
+
 export class HandlerTable {
   readonly ajax = new Map<string, AjaxHandler>();
   readonly push = new Map<string, PushHandler>();
+  readonly files: FileHandler[] = [];
   onAjax(cmd: RequestName, h: AjaxHandler): void {
     this.ajax.set(cmd, h);
   }
   onPush(cmd: RequestName, h: PushHandler): void {
     this.push.set(cmd, h);
+  }
+  onFile(h: FileHandler): void {
+    this.files.push(h);
   }
 }
 

@@ -262,6 +262,16 @@ export async function startEmulator(device: Device, port: number, host: string, 
       return serveFile(res, dir ? safeFile(dir, rest.slice(slash + 1)) : null, head);
     }
     const file = path === '/' ? join(webRoot, 'index.html') : safeFile(webRoot, path);
+    if (!file) {
+      // Files the device makes on request (pronunciations).
+      for (const made of table.files) {
+        const out = await made(path, { device, clientId });
+        if (!out) continue;
+        res.writeHead(200, { 'Content-Type': out.type, 'Content-Length': out.body.length, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+        res.end(head ? undefined : out.body);
+        return;
+      }
+    }
     return serveFile(res, file, head);
   };
 

@@ -8,11 +8,10 @@ import { formatEntryReply, libraryOf, type Library, type LoadedDictionary } from
 import type { Device } from '../device';
 import type { Feature, Fields, RequestContext } from '../handlers';
 import { escapeText } from '../stardict/render';
+import { ENTRY_REPLY_NAME, SearchMethod, type PushMessage, type ReplyMessage } from '../../src/shared/protocol';
 import { parseQuery } from './text';
 import type { ScanEnd, ScanEvent, ScanRequest } from './worker';
 
-/** The search method "Full". */
-const METHOD_FULL = 4;
 /** Progress is pushed this often while a search runs (the client wants it within 250 ms). */
 export const PROGRESS_MS = 200;
 /** A stopped scan that has not ended after this long is cut off by ending its thread. */
@@ -140,7 +139,7 @@ export class Scanner {
   }
 }
 
-function pushTo(device: Device, clientId: string, msg: object): void {
+function pushTo(device: Device, clientId: string, msg: PushMessage): void {
   const text = JSON.stringify(msg);
   for (const s of device.sessions) {
     if (s.clientId === clientId && s.socket.readyState === s.socket.OPEN) s.socket.send(text);
@@ -149,7 +148,7 @@ function pushTo(device: Device, clientId: string, msg: object): void {
 
 /** A short page in the entry view that also closes the progress dialog. */
 function notice(text: string): string {
-  return formatEntryReply({ name: 'rsp_search', attached: { cmd: 'rsp_get_word_list', data: [] }, body: `<p class="vokar-no-entry">${escapeText(text)}</p>` });
+  return formatEntryReply({ name: ENTRY_REPLY_NAME, attached: { cmd: 'rsp_get_word_list', data: [] }, body: `<p class="vokar-no-entry">${escapeText(text)}</p>` });
 }
 
 function listSize(device: Device): number {
@@ -218,10 +217,10 @@ async function fullTextSearch(lib: Library, scanner: Scanner, device: Device, f:
   }
   if (!found.length) {
     return result.stopped
-      ? formatEntryReply({ name: 'rsp_search', attached: { cmd: 'rsp_get_word_list', data: [] }, body: '<stop>' })
+      ? formatEntryReply({ name: ENTRY_REPLY_NAME, attached: { cmd: 'rsp_get_word_list', data: [] }, body: '<stop>' })
       : notice(`No entry holds \u201c${keyword.trim()}\u201d.`);
   }
-  const list = { cmd: 'rsp_get_word_list', data: found.map(({ d, entry }) => lib.listItem(d, entry)) };
+  const list: ReplyMessage = { cmd: 'rsp_get_word_list', data: found.map(({ d, entry }) => lib.listItem(d, entry)) };
   return lib.entryReply(found[0].d, found[0].entry, { attached: list });
 }
 
@@ -233,7 +232,7 @@ export const fullText: Feature = (table, device) => {
 
   const earlier = table.ajax.get('req_search');
   table.onAjax('req_search', (f, ctx) => {
-    if (lib.method === METHOD_FULL && f.from_increment !== '1') return fullTextSearch(lib, scanner, device, f, ctx);
+    if (lib.method === SearchMethod.Full && f.from_increment !== '1') return fullTextSearch(lib, scanner, device, f, ctx);
     return earlier?.(f, ctx);
   });
 
@@ -242,7 +241,7 @@ export const fullText: Feature = (table, device) => {
   if (setMethod) {
     table.onAjax('req_set_search_method', async (f, ctx) => {
       const reply = await setMethod(f, ctx);
-      if (lib.method === METHOD_FULL) scanner.warm(scanned(inScope(lib)));
+      if (lib.method === SearchMethod.Full) scanner.warm(scanned(inScope(lib)));
       return reply;
     });
   }

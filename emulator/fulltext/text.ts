@@ -35,6 +35,15 @@ function entityCode(src: Buffer, a: number, b: number): number {
   return code < 0x20 || (code >= 0xd800 && code <= 0xdfff) ? 32 : code;
 }
 
+/** Character entities of a text to their characters; controls become spaces. */
+export function decodeEntities(s: string): string {
+  if (!s.includes('&')) return s;
+  return s.replace(/&([#a-z0-9]{1,9});/gi, (whole, name: string) => {
+    const code = entityCode(Buffer.from(name, 'latin1'), 0, name.length);
+    return code < 0 ? whole : String.fromCodePoint(code);
+  });
+}
+
 /** Writes a code point as UTF-8; no entity is shorter than the bytes it stands for. */
 function putCodePoint(out: Buffer, o: number, cp: number): number {
   if (cp < 0x80) {

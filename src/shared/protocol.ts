@@ -237,6 +237,38 @@ export interface Pushes {
   rsp_get_theme: { data?: ThemeArray };
 }
 
+// ---- full-text search ----------------------------------------------------------------------
+
+export interface Requests {
+  /** Ends the full-text search in flight; that search's own answer then closes its dialog. */
+  req_search_full_stop: NoFields;
+}
+
+export interface Pushes {
+  /**
+   * While a full-text search runs: `dic_name` the dictionary being searched, `progress` percent
+   * done (0 to 100), `total_hits` entries found so far in all, `dic_hits` in this dictionary.
+   */
+  rsp_get_search_full_info: { dic_name?: string; progress?: number; total_hits?: number; dic_hits?: number };
+}
+
+// ---- sound and video replies ---------------------------------------------------------------
+
+export interface Replies {
+  /**
+   * `data`: the address of the prepared sound without its ".mp3" ending, or of a video ending
+   * in ".basename" or ".mpg"; empty when nothing could be prepared. `text`: the link's text.
+   */
+  rsp_generate_sound: { data?: string; text?: string };
+  /** `data`: the address of the sound to play; nothing plays when it is empty. */
+  rsp_generate_mdict_sound: { data?: string };
+}
+
+export interface Pushes {
+  /** `word`: a list item whose pronunciation the client plays now. */
+  rsp_play_sound: { word?: string };
+}
+
 // ---- the typed forms -----------------------------------------------------------------------
 
 export type RequestName = keyof Requests;
