@@ -37,7 +37,7 @@ describe('settings answer and store', () => {
         web_settings_volume: 50, web_settings_font_family: '', web_settings_font_size: 16, web_settings_list_font_family: '',
         web_settings_list_font_size: 13, web_settings_word_emphasize: 1, web_settings_line_height: 1.5, web_settings_list_layout_ratio: 0.275,
         web_settings_only_increment: 1, web_settings_show_highlight_tool: 1, web_settings_click_search: 0, web_settings_paragraphs_size: 10,
-        locale: 3, web_settings_romaji_to_hiragana: 0, current_use_dics_index: -1, haveMultiSearch: 0, play_sound: -1,
+        locale: 3, web_settings_romaji_to_hiragana: 0, current_use_dics_index: -1, haveMultiSearch: 0, play_sound: 0,
         current_database_file: 'word.db', currentPage: 0, pageCount: 0,
         web_ui_db_change: 0, web_ui_page_size_change: 0, web_ui_db_name_change: 0, web_ui_web_search_update: 0,
         web_ui_highlight_change: 0, web_ui_db_op_change: 0,
