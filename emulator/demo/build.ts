@@ -6,6 +6,7 @@ import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, statSyn
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { repoRoot } from '../repoRoot';
+import { addDemoVideo } from '../sound/demoVideo';
 import { writeStarDict } from '../stardict/writer';
 import { JAPANESE_TYPES, japaneseEntries } from './japanese';
 import { ProgressBar } from './progress';
@@ -28,11 +29,12 @@ export interface Recipe {
 export const RECIPES: Recipe[] = [
   {
     id: 'wordnet',
-    folder: 'wordnet-3.1-v1',
+    folder: 'wordnet-3.1-v2',
     base: 'wordnet',
     build(tmp, bar) {
       const licence = wordnetLicence();
       const entries = wordnetEntries((f) => bar.update(f * 0.6));
+      addDemoVideo(tmp, entries);
       writeStarDict(tmp, 'wordnet', entries, {
         bookname: 'WordNet 3.1',
         sametypesequence: 'h',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { Device } from '../../emulator/device';
@@ -216,5 +216,35 @@ describe('sounds and videos over HTTP', () => {
     const r = await get(`${reply.data}${ending}`);
     expect(r.status).toBe(200);
     expect(r.body.toString()).toBe(link.data.endsWith('.mp3') ? 'ID3 meow' : 'mpeg');
+  });
+});
+
+describe('the demo video', () => {
+  it('is linked from the demo entry "video" and answered with its address', async () => {
+    const device = new Device({ dataDir: join(tmp.dir, 'data-demo'), dictDirs: [], theme: 'light', demo: true, verbose: false });
+    const table = new HandlerTable();
+    await dictionaries(table, device);
+    await soundFeature()(table, device);
+    try {
+      const wordnet = device.dictionaries.findIndex((d) => d.id === 'wordnet');
+      const search = await table.ajax.get('req_search')!({ data: 'video', increment: '0' }, { device, clientId: 'c1' }) as string;
+      const link = /<a href="([^"]+\.basename)">([^<]+)<\/a>/.exec(search);
+      expect(link?.[1]).toBe('test-pattern.basename');
+      const reply = await table.ajax.get('req_generate_sound')!({ data: link![1], text: link![2] }, { device, clientId: 'c1' });
+      expect(reply).toEqual({ cmd: 'rsp_generate_sound', data: '/file/wordnet/test-pattern.mpg', text: link![2] });
+      expect(device.fileRoots.get(device.dictionaries[wordnet].id)).toBeTruthy();
+    } finally {
+      device.closers.forEach((c) => c());
+    }
+  }, 180000);
+
+  it('is a small MPEG transport stream of MPEG-1 video', () => {
+    const video = readFileSync(join(__dirname, '../../emulator/demo/media/test-pattern.mpg'));
+    expect(video.length).toBeLessThan(300 * 1024);
+    expect(video.length % 188).toBe(0);
+    for (let at = 0; at < video.length; at += 188) expect(video[at]).toBe(0x47);
+    // A sequence header and no MPEG-2 extension: MPEG-1 video.
+    expect(video.includes(Buffer.from([0, 0, 1, 0xb3]))).toBe(true);
+    expect(video.includes(Buffer.from([0, 0, 1, 0xb5]))).toBe(false);
   });
 });
