@@ -29,7 +29,7 @@ function sdcv(words: string[]): SdcvHit[][] {
   const out: SdcvHit[][] = [];
   for (let i = 0; i < words.length; i += 60) {
     const batch = words.slice(i, i + 60);
-    const text = execFileSync(SDCV, ['-n', '-x', '-j', '-e', '-u', BOOK, '-2', dirname(dirname(dict.ifoPath)), ...batch], {
+    const text = execFileSync(SDCV, ['-n', '-x', '-j', '-e', '-u', BOOK, '-2', dirname(dict.ifoPath), ...batch], {
       encoding: 'utf8', env: { ...process.env, HOME: home.dir }, maxBuffer: 64 * 1024 * 1024,
     });
     const lines = text.split('\n').filter((l) => l.trim() !== '');
