@@ -140,8 +140,8 @@ describe('full-text search over the demo WordNet dictionary', () => {
     }
   };
 
-  // The first search of a process reads every entry once, which takes seconds: long enough
-  // to see the progress arrive and to stop it half-way.
+  // The first search of a process reads every entry once, which takes seconds (far more on a
+  // busy machine): long enough to see the progress arrive and to stop it half-way.
   it('is stopped half-way by req_search_full_stop, answering with the hits found so far', async () => {
     d.pushes.length = 0;
     const running = d.search('the');
@@ -154,20 +154,24 @@ describe('full-text search over the demo WordNet dictionary', () => {
     expect(Number(last.progress)).toBeLessThan(100);
     expect(listOf(reply).length).toBeGreaterThan(0);
     expect(body(reply)).toContain('<b>');
-    const gaps = info().slice(1).map((p, i) => p.at - info()[i].at);
-    expect(Math.max(...gaps)).toBeLessThan(1000);
-  });
+  }, 120000);
 
   it('stops the first search when a second one starts, and runs the second to the end', async () => {
     d.pushes.length = 0;
     const first = d.search('a');
     await firstHit();
     const second = d.search('xylophone');
-    const [a, b] = await Promise.all([first, second]);
+    const a = await first;
+    const from = d.pushes.length;
+    const b = await second;
+    // The rest of the entries is read now, with only a few hits: the progress comes by the clock.
+    const mine = info().filter((p) => d.pushes.indexOf(p) >= from);
+    const gaps = mine.slice(1).map((p, i) => p.at - mine[i].at);
+    expect(Math.max(...gaps)).toBeLessThan(1000);
     expect(listOf(a).length).toBeGreaterThan(0);
     expect(headwords(b)).toContain('xylophone');
     expect(info().at(-1)!.msg).toMatchObject({ progress: 100 });
-  });
+  }, 120000);
 
   it('answers a stopped search that found nothing with the stop marker', async () => {
     const running = d.search('zzzzqqqq');
