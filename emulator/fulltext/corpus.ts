@@ -31,7 +31,7 @@ export function readChunkText(dict: StarDictionary, from: number, stopped: () =>
       // A damaged entry has no text to find; the others still count.
       fields = [];
     }
-    appendEntryText(sink, dict.words[i], fields);
+    appendEntryText(sink, dict.word(i), fields);
     sink.room(1)[sink.length++] = 10;
   }
   return { text: sink.toString(), count: i - from };

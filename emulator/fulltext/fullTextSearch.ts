@@ -2,6 +2,7 @@
 // worker thread, pushing its progress to the browser that asked, and answers with the entries
 // found (all of them when it ran to the end, those found so far when it was stopped).
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { formatEntryReply, libraryOf, type Library, type LoadedDictionary } from '../dictionaries';
@@ -49,6 +50,8 @@ export class Scanner {
   private worker: Promise<Worker> | null = null;
   private running = new Map<number, Running>();
   private nextId = 1;
+
+  constructor(private readonly cacheDir?: string) {}
 
   private thread(): Promise<Worker> {
     if (!this.worker) {
@@ -104,7 +107,7 @@ export class Scanner {
   /** Scans the dictionaries; `onEvent` gets hits and progress until the promise settles. */
   scan(dictionaries: ScanRequest['dictionaries'], groups: string[][], onEvent: (e: ScanEvent) => void): Promise<ScanResult> {
     this.stop();
-    const request: ScanRequest = { id: this.nextId++, dictionaries, groups, stop: new SharedArrayBuffer(4) };
+    const request: ScanRequest = { id: this.nextId++, dictionaries, groups, cacheDir: this.cacheDir, stop: new SharedArrayBuffer(4) };
     return new Promise<ScanResult>((finish) => {
       const r: Running = { request, onEvent, finish };
       this.running.set(request.id, r);
@@ -227,7 +230,8 @@ async function fullTextSearch(lib: Library, scanner: Scanner, device: Device, f:
 export const fullText: Feature = (table, device) => {
   const lib = libraryOf(device);
   if (!lib) return;
-  const scanner = new Scanner();
+  // The dictionaries' key cache (see the dictionaries feature), read when the thread opens them.
+  const scanner = new Scanner(join(device.options.dataDir, 'index-cache'));
   device.closers.push(() => scanner.close());
 
   const earlier = table.ajax.get('req_search');

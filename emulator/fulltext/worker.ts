@@ -15,6 +15,8 @@ export interface ScanRequest {
   id: number;
   dictionaries: ScanDictionary[];
   groups: string[][];
+  /** Where the dictionaries keep their search keys, so that opening one here reads them. */
+  cacheDir?: string;
   /** One Int32: set to 1 to stop. */
   stop: SharedArrayBuffer;
 }
@@ -44,10 +46,10 @@ interface Opened {
 const opened = new Map<string, Opened>();
 let keptChars = 0;
 
-function open(ifoPath: string): Opened {
+function open(ifoPath: string, cacheDir?: string): Opened {
   let o = opened.get(ifoPath);
   if (!o) {
-    o = { dict: StarDictionary.open(ifoPath), chunks: [] };
+    o = { dict: StarDictionary.open(ifoPath, { cacheDir }), chunks: [] };
     opened.set(ifoPath, o);
   }
   return o;
@@ -59,7 +61,7 @@ function scan(req: ScanRequest, post: (e: ScanEvent) => void): boolean {
   for (const { book, ifoPath } of req.dictionaries) {
     let o: Opened;
     try {
-      o = open(ifoPath);
+      o = open(ifoPath, req.cacheDir);
     } catch {
       // The main thread opened it at start-up; if it cannot be opened now, it has no hits.
       continue;

@@ -49,7 +49,7 @@ function spokenText(lib: Library | undefined, item: string): { text: string; voi
   const pos = parseReference(item);
   const d = pos ? lib?.byIndex(pos[2]) : undefined;
   if (pos && d && pos[0] >= 0 && pos[0] < d.dict.size) {
-    text = d.dict.words[pos[0]];
+    text = d.dict.word(pos[0]);
     if (/\p{Script=Han}/u.test(text)) {
       try {
         const reading = d.dict.entryFields(pos[0]).find((f) => f.type === 'y');
