@@ -182,6 +182,8 @@ test('click-to-search right after an opening bracket looks up nothing; inside th
   const seen = recordRequests(page);
   await open(page, emulator.url);
   await searchFor(page, 'vktap');
+  // The entry's answer must not arrive after the paragraph below replaced it.
+  await expect(content(page).locator('#tap')).toBeVisible();
   await page.evaluate(() => {
     (window as any).vokar.search.g_click_search = 1;
     document.getElementById('content')!.innerHTML = '<p id="brackets" style="font-size:40px">see (abc) here</p>';
