@@ -1,43 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice } from './fakeDevice';
+import { afterBoot, bootClient, el, type BootedClient, type FakeDevice } from './fakeDevice';
 
-const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
-
-type Mods = {
-  d: typeof import('../../src/client/display');
-  links: typeof import('../../src/client/linkActions');
-  s: typeof import('../../src/client/search');
-  g: typeof import('../../src/client/dictionarySelect');
-  h: typeof import('../../src/client/history');
-  ref: typeof import('../../src/client/entryRef');
-  page: typeof import('../../src/client/page');
-  settings: typeof import('../../src/client/settings').settings;
-  t: typeof import('../../src/client/transport');
-  toastLog: typeof import('../../src/platform/toast').toastLog;
-};
-
-async function boot(device: FakeDevice): Promise<Mods> {
-  device.answer('req_search', () => undefined);
-  await device.boot();
-  await device.openPush();
-  return {
-    d: await import('../../src/client/display'),
-    links: await import('../../src/client/linkActions'),
-    s: await import('../../src/client/search'),
-    g: await import('../../src/client/dictionarySelect'),
-    h: await import('../../src/client/history'),
-    ref: await import('../../src/client/entryRef'),
-    page: await import('../../src/client/page'),
-    settings: (await import('../../src/client/settings')).settings,
-    t: await import('../../src/client/transport'),
-    toastLog: (await import('../../src/platform/toast')).toastLog,
-  };
-}
+// Entry replies are delivered by hand; searches get no answer of their own.
+const BOOT = { open: true, answers: { req_search: () => undefined } };
 
 describe('entry replies', () => {
   let device: FakeDevice;
-  let m: Mods;
+  let m: BootedClient;
   const input = () => el<HTMLInputElement>('search_text');
   const view = () => el<HTMLDivElement>('content');
   const deliver = (body: string | object) => device.deliver(body);
@@ -46,13 +16,10 @@ describe('entry replies', () => {
     `${prefixes}cmd:rsp_search${json ? `,json:${JSON.stringify(json)}` : ''},data:${body}`;
 
   beforeEach(async () => {
-    device = new FakeDevice();
-    m = await boot(device);
+    m = await bootClient(BOOT);
+    device = m.device;
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(afterBoot);
 
   it('shows an entry with the searched word emphasised and sets the position from the prefixes', async () => {
     input().value = 'cat';

@@ -15,7 +15,7 @@ const STARTUP = ['req_get_theme', 'req_settings_data', 'req_get_history_words'];
 
 type AnswerBody = string | object | undefined;
 /** A function may answer later: it returns a promise that the test resolves. */
-type Answer = string | object | ((req: RecordedRequest) => AnswerBody | Promise<AnswerBody>);
+export type Answer = string | object | ((req: RecordedRequest) => AnswerBody | Promise<AnswerBody>);
 
 class FakeSocket {
   static readonly CONNECTING = 0;
@@ -175,3 +175,55 @@ export class FakeDevice {
     return new Response(body, { status: 200 });
   }
 }
+
+/** The client's modules as the booted page loaded them, with the device it talks to. */
+export interface BootedClient {
+  device: FakeDevice;
+  d: typeof import('../../src/client/display');
+  links: typeof import('../../src/client/linkActions');
+  g: typeof import('../../src/client/dictionarySelect');
+  s: typeof import('../../src/client/search');
+  h: typeof import('../../src/client/history');
+  ref: typeof import('../../src/client/entryRef');
+  page: typeof import('../../src/client/page');
+  settings: typeof import('../../src/client/settings').settings;
+  t: typeof import('../../src/client/transport');
+  toastLog: typeof import('../../src/platform/toast').toastLog;
+}
+
+export interface BootOptions {
+  /** Answers to set before the page loads, by request name. */
+  answers?: Record<string, Answer>;
+  /** Open the push channel after start-up, so the client counts as connected. */
+  open?: boolean;
+}
+
+/** Boots the real page and client against a fresh FakeDevice (undo with `afterBoot`). */
+export async function bootClient(opts: BootOptions = {}): Promise<BootedClient> {
+  const device = new FakeDevice();
+  for (const [cmd, a] of Object.entries(opts.answers ?? {})) device.answer(cmd, a);
+  await device.boot();
+  if (opts.open) await device.openPush();
+  return {
+    device,
+    d: await import('../../src/client/display'),
+    links: await import('../../src/client/linkActions'),
+    g: await import('../../src/client/dictionarySelect'),
+    s: await import('../../src/client/search'),
+    h: await import('../../src/client/history'),
+    ref: await import('../../src/client/entryRef'),
+    page: await import('../../src/client/page'),
+    settings: (await import('../../src/client/settings')).settings,
+    t: await import('../../src/client/transport'),
+    toastLog: (await import('../../src/platform/toast')).toastLog,
+  };
+}
+
+/** Puts back what a boot or a test stubbed: timers and globals. */
+export function afterBoot(): void {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+}
+
+/** An element of the booted page. */
+export const el = <T extends HTMLElement = HTMLButtonElement>(id: string): T => document.getElementById(id) as T;

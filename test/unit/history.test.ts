@@ -1,43 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice } from './fakeDevice';
+import { afterBoot, bootClient, el, type Answer, type BootedClient, type FakeDevice } from './fakeDevice';
 
-const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
-
-type Mods = {
-  h: typeof import('../../src/client/history');
-  ref: typeof import('../../src/client/entryRef');
-  page: typeof import('../../src/client/page');
-  toastLog: typeof import('../../src/platform/toast').toastLog;
-};
-
-async function boot(device: FakeDevice, words?: string[]): Promise<Mods> {
-  if (words) device.answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: words });
-  await device.boot();
-  return {
-    h: await import('../../src/client/history'),
-    ref: await import('../../src/client/entryRef'),
-    page: await import('../../src/client/page'),
-    toastLog: (await import('../../src/platform/toast')).toastLog,
-  };
-}
+/** Boots the client, the device holding `words` as its recent words when given. */
+const boot = (words?: string[], answers: Record<string, Answer> = {}): Promise<BootedClient> =>
+  bootClient({ answers: { ...answers, ...(words ? { req_get_history_words: { cmd: 'rsp_get_history_words', data: words } } : {}) } });
 
 const sentAfter = (device: FakeDevice, mark: number) => device.requests.slice(mark).map((r) => r.fields);
 
 describe('navigation history', () => {
   let device: FakeDevice;
-  let m: Mods;
+  let m: BootedClient;
   let scroll: number;
   beforeEach(async () => {
-    device = new FakeDevice();
-    m = await boot(device);
+    m = await boot();
+    device = m.device;
     scroll = 0;
     m.h.historyHooks.currentScrollY = () => scroll;
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(afterBoot);
   const refs = () => m.h.myhistory.list.map((i) => i.ref);
 
   it('adds a reference once, and again only after it was left with a scroll position', () => {
@@ -187,7 +168,7 @@ describe('navigation history', () => {
 
 describe('recent words', () => {
   let device: FakeDevice;
-  let m: Mods;
+  let m: BootedClient;
   let searched: string[];
   const input = () => el<HTMLInputElement>('search_text');
   const menuItems = () => Array.from(document.querySelectorAll('.vk-autocomplete-item')).map((li) => li.textContent);
@@ -197,16 +178,13 @@ describe('recent words', () => {
     input().dispatchEvent(new Event('input', { bubbles: true }));
   };
   const start = async (words?: string[]) => {
-    device = new FakeDevice();
-    m = await boot(device, words);
+    m = await boot(words);
+    device = m.device;
     searched = [];
     m.h.historyHooks.runSearch = (w) => searched.push(w);
     await device.openPush();
   };
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(afterBoot);
 
   it('adds a word at the front and tells the device once; skips the last word again and content searches', async () => {
     await start(['moon', 'sea', 'sky']);
@@ -418,9 +396,8 @@ describe('recent words', () => {
     });
 
     it('follows the settings answer, whenever it arrives', async () => {
-      device = new FakeDevice();
-      device.answer('req_settings_data', { cmd: 'rsp_get_settings_data', web_settings_autocomplete: 0 });
-      m = await boot(device, ['sea']);
+      m = await boot(['sea'], { req_settings_data: { cmd: 'rsp_get_settings_data', web_settings_autocomplete: 0 } });
+      device = m.device;
       type('s');
       expect(m.h.historyState.g_autocomplete_show).toBe(false);
       expect(el('clear_span').innerHTML).toBe('×');

@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mode } from '../../src/shared/protocol';
-import { FakeDevice } from './fakeDevice';
-
-const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
+import { afterBoot, bootClient, el, type FakeDevice } from './fakeDevice';
 
 describe('main window', () => {
   let device: FakeDevice;
   beforeEach(async () => {
-    device = new FakeDevice();
-    await device.boot();
+    ({ device } = await bootClient());
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(afterBoot);
 
   it('start-up sends theme "0", settings and recent words, in order, before any connection', () => {
     expect(device.cmds()).toEqual(['req_get_theme', 'req_settings_data', 'req_get_history_words']);
@@ -178,14 +172,13 @@ describe('main window', () => {
 });
 
 describe('readers that entry references take from the settings and the page', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(afterBoot);
 
   it('the offset tolerance follows the settings answer and the dictionary types', async () => {
-    const device = new FakeDevice();
-    device.answer('req_settings_data', { cmd: 'rsp_get_settings_data', dics_type: '0,1', dics_ids: 'a,b', dics_names: 'A:B', max_page_offset_diff: 40 });
-    await device.boot();
-    await device.settle();
-    const { offsetTolerance } = await import('../../src/client/entryRef');
+    const { ref } = await bootClient({ answers: {
+      req_settings_data: { cmd: 'rsp_get_settings_data', dics_type: '0,1', dics_ids: 'a,b', dics_names: 'A:B', max_page_offset_diff: 40 },
+    } });
+    const { offsetTolerance } = ref;
     expect([offsetTolerance(0), offsetTolerance(1), offsetTolerance(5)]).toEqual([40, 0, 40]);
   });
 });

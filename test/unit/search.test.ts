@@ -1,35 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice } from './fakeDevice';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterBoot, bootClient, el, type BootedClient, type FakeDevice } from './fakeDevice';
 
-const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
-
-type Mods = {
-  s: typeof import('../../src/client/search');
-  g: typeof import('../../src/client/dictionarySelect');
-  h: typeof import('../../src/client/history');
-  ref: typeof import('../../src/client/entryRef');
-  page: typeof import('../../src/client/page');
-  t: typeof import('../../src/client/transport');
-  toastLog: typeof import('../../src/platform/toast').toastLog;
+// Searches are answered by hand (`deliver`), so that the test decides when they arrive.
+const BOOT = {
+  open: true,
+  answers: { req_search: () => undefined, req_get_history_words: { cmd: 'rsp_get_history_words', data: [] } },
 };
-
-async function boot(device: FakeDevice): Promise<Mods> {
-  // Searches are answered by hand (`deliver`), so that the test decides when they arrive.
-  device.answer('req_search', () => undefined);
-  device.answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
-  await device.boot();
-  await device.openPush();
-  return {
-    s: await import('../../src/client/search'),
-    g: await import('../../src/client/dictionarySelect'),
-    h: await import('../../src/client/history'),
-    ref: await import('../../src/client/entryRef'),
-    page: await import('../../src/client/page'),
-    t: await import('../../src/client/transport'),
-    toastLog: (await import('../../src/platform/toast')).toastLog,
-  };
-}
 
 const item = (dic: string, word: string, page: number, book: number) =>
   `<font color=#F77400>${dic}</font> ${word}<ref ${page}:0:${book}>`;
@@ -37,7 +14,7 @@ const list2 = [item('WordNet', 'apple', 10, 0), item('WordNet', 'apples', 11, 0)
 
 describe('word search', () => {
   let device: FakeDevice;
-  let m: Mods;
+  let m: BootedClient;
   const input = () => el<HTMLInputElement>('search_text');
   const type = async (text: string) => {
     input().value = text;
@@ -55,13 +32,10 @@ describe('word search', () => {
   const options = () => Array.from(el<HTMLSelectElement>('dics_select').options).map((o) => `${o.value}=${o.text}`);
 
   beforeEach(async () => {
-    device = new FakeDevice();
-    m = await boot(device);
+    m = await bootClient(BOOT);
+    device = m.device;
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(afterBoot);
 
   it('typing a, ab, abc: one request, two stops naming a, then one request for abc and none for ab', async () => {
     await type('a');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mode } from '../../src/shared/protocol';
-import { FakeDevice } from './fakeDevice';
+import { afterBoot, bootClient, type FakeDevice } from './fakeDevice';
 
 describe('answer dispatch', () => {
   const setup = async () => {
@@ -81,13 +81,9 @@ describe('answer dispatch', () => {
 describe('channels of the booted client', () => {
   let device: FakeDevice;
   beforeEach(async () => {
-    device = new FakeDevice();
-    await device.boot();
+    ({ device } = await bootClient());
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(afterBoot);
 
   const toasts = async () => (await import('../../src/platform/toast')).toastLog;
 
