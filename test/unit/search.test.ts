@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterBoot, bootClient, el, type BootedClient, type FakeDevice } from './fakeDevice';
 
 // Searches are answered by hand (`deliver`), so that the test decides when they arrive.
