@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { formatEntryReply } from '../../emulator/dictionaries';
 import { parseEntryReply } from '../../src/client/entryReply';
 
 describe('entry-reply parser', () => {
@@ -23,5 +25,42 @@ describe('entry-reply parser', () => {
     ['takes a reply name after the header label', 'any:req_prev_paragraph_failed,data:', { name: 'req_prev_paragraph_failed', body: '' }],
   ])('%s', (_name, text, expected) => {
     expect(parseEntryReply(text)).toMatchObject(expected);
+  });
+});
+
+// The emulator writes entry replies and the client reads them: whatever the writer is given,
+// the parser gives it back, texts with commas, colons, "data:" and "},data:" included.
+describe('entry replies from the emulator\'s writer to the client\'s parser', () => {
+  const tricky = fc.string({ unit: fc.constantFrom('a', 'é', '😀', ',', ':', ';', '{', '}', '"', '\\', 'data:', '},data:', ',data:', 'json:', 'cmd:', ' ', '\n') });
+  const text = fc.oneof(fc.string({ unit: 'binary' }), tricky);
+  const int = fc.integer({ min: -2147483648, max: 2147483647 });
+  const position = fc.tuple(int, int, int);
+  const attached = fc.record({
+    cmd: fc.constantFrom('rsp_get_word_list', 'rsp_go_to_eb_position'),
+    data: fc.array(text, { maxLength: 4 }),
+    extra: fc.jsonValue({ maxDepth: 2 }),
+  }, { requiredKeys: ['cmd'] });
+  const reply = fc.record({
+    highlight: text, dbPos: int, history: int, end: position, go: position, menuGo: position, bottom: int, status: int,
+    rowId: int, noteRowId: int, flashCardRowId: int, label: text, hitWord: text, anchor: text, convertChinese: text,
+    name: fc.constantFrom('rsp_search', 'rsp_get_note', 'req_next_paragraph_failed'),
+    attached, body: text,
+  }, { requiredKeys: ['name', 'body'] });
+
+  it('the parser gives back every field the writer was given', () => {
+    fc.assert(fc.property(reply, (r) => {
+      const parsed = parseEntryReply(formatEntryReply(r as Parameters<typeof formatEntryReply>[0]));
+      const pos = (p: [number, number, number] | undefined) => (p ? { page: p[0], offset: p[1], book: p[2] } : undefined);
+      const expected = {
+        highlight: r.highlight, db_pos: r.dbPos, history: r.history, end: pos(r.end),
+        // The writer puts one of the two positions in their shared place, the menu's first.
+        go: r.menuGo ? undefined : pos(r.go), menu_go: pos(r.menuGo),
+        bottom: r.bottom, status: r.status, row_id: r.rowId, note_row_id: r.noteRowId, flash_card_row_id: r.flashCardRowId,
+        label: r.label, hitWord: r.hitWord, anchor: r.anchor, convertChinese: r.convertChinese, name: r.name, body: r.body,
+      };
+      const { json, ...rest } = parsed;
+      expect(rest).toEqual(Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)));
+      expect(json === undefined ? undefined : JSON.parse(json)).toEqual(r.attached === undefined ? undefined : JSON.parse(JSON.stringify(r.attached)));
+    }), { numRuns: 3000 });
   });
 });
