@@ -2,29 +2,17 @@
 // POST "/ajax" and the push channel (a WebSocket on the same host and port).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, createReadStream, fstatSync, openSync, realpathSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { TAB_HEADER } from '../src/shared/protocol';
 import { Device, type PushSession } from './device';
 import { HandlerTable, HttpError, type Fields, type RequestContext } from './handlers';
 import { features } from './features';
+import { safeFile, serveStatic } from './static';
 
 export const BODY_LIMIT = 1024 * 1024;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8', '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.webp': 'image/webp', '.bmp': 'image/bmp',
-  '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.ogg': 'audio/ogg', '.spx': 'audio/ogg',
-  '.mpg': 'video/mpeg', '.mpeg': 'video/mpeg', '.mp4': 'video/mp4',
-};
 
 /** Form-encoded body to fields; a malformed escape is an error, not a guess. */
 export function parseForm(body: string): Fields {
@@ -43,33 +31,6 @@ export function parseForm(body: string): Fields {
     }
   }
   return fields;
-}
-
-/**
- * Maps a URL path onto a file under `root`, or null when the path tries to leave it
- * (dot segments, back-slashes, NUL, links pointing outside) or names no regular file.
- */
-export function safeFile(root: string, urlPath: string): string | null {
-  let path: string;
-  try {
-    path = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (path.includes('\0') || path.includes('\\')) return null;
-  const parts = path.split('/').filter((p) => p !== '');
-  if (parts.some((p) => p === '.' || p === '..')) return null;
-  const base = resolve(root);
-  const full = resolve(base, ...parts);
-  if (full !== base && !full.startsWith(base + sep)) return null;
-  try {
-    const real = realpathSync(full);
-    const realBase = realpathSync(base);
-    if (!real.startsWith(realBase + sep)) return null;
-    return statSync(real).isFile() ? real : null;
-  } catch {
-    return null;
-  }
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -195,35 +156,6 @@ export async function startEmulator(device: Device, port: number, host: string, 
     res.end(body);
   };
 
-  const serveFile = (res: ServerResponse, file: string | null, head: boolean): void => {
-    if (!file) return send(res, 404, 'Not Found');
-    // Opened before the answer starts: a file it cannot read is a 404, not a broken answer. Not
-    // blocking, and checked again, in case a FIFO took the file's place since it was looked at.
-    let fd: number;
-    try {
-      fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
-    } catch {
-      return send(res, 404, 'Not Found');
-    }
-    const stat = fstatSync(fd);
-    if (!stat.isFile()) {
-      closeSync(fd);
-      return send(res, 404, 'Not Found');
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': stat.size,
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (head) {
-      closeSync(fd);
-      res.end();
-      return;
-    }
-    createReadStream('', { fd }).on('error', () => res.destroy()).pipe(res);
-  };
-
   const handleAjax = async (req: IncomingMessage, res: ServerResponse, clientId: string): Promise<void> => {
     if (!sameOrigin(req.headers.origin, req.headers.host)) return send(res, 403, 'Forbidden');
     const fields = parseForm(await readBody(req));
@@ -259,7 +191,7 @@ export async function startEmulator(device: Device, port: number, host: string, 
       const rest = path.slice('/file/'.length);
       const slash = rest.indexOf('/');
       const dir = slash > 0 ? device.fileRoots.get(safeName(rest.slice(0, slash))) : undefined;
-      return serveFile(res, dir ? safeFile(dir, rest.slice(slash + 1)) : null, head);
+      return serveStatic(req, res, dir ? safeFile(dir, rest.slice(slash + 1)) : null);
     }
     const file = path === '/' ? join(webRoot, 'index.html') : safeFile(webRoot, path);
     if (!file) {
@@ -272,7 +204,7 @@ export async function startEmulator(device: Device, port: number, host: string, 
         return;
       }
     }
-    return serveFile(res, file, head);
+    return serveStatic(req, res, file);
   };
 
   const server = createServer((req, res) => {

@@ -10,7 +10,8 @@ import { Device } from '../../emulator/device';
 import Database from 'better-sqlite3';
 import { HandlerTable } from '../../emulator/handlers';
 import { history, HISTORY_LIMIT, HISTORY_WORD_MAX } from '../../emulator/history';
-import { lanUrls, startEmulator, safeFile, tabOf, type Emulator } from '../../emulator/server';
+import { lanUrls, startEmulator, tabOf, type Emulator } from '../../emulator/server';
+import { safeFile } from '../../emulator/static';
 
 let emu: Emulator;
 let dir: string;
