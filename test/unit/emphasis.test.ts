@@ -166,18 +166,61 @@ describe('tag and entity tests', () => {
   });
 });
 
-// The marking as written step by step, with the literal tag and entity tests, to check the fast
-// path against: the fast path must give the same output on any text.
+// The marking as the rules write it, step by step and with tests of its own, to check the fast
+// path against: the fast path must give the same output on any text. Nothing here comes from the
+// module, so a fault in one of its helpers cannot hide in both.
+const refAscii = (t: string): boolean => /^[\u0000-\u007f]*$/.test(t);
+
+/** Lower case letter by letter where that keeps the length; the Kelvin sign stays; sigma is one letter. */
+function refFold(t: string): string {
+  let out = '';
+  for (const ch of t) {
+    const l = ch.toLowerCase();
+    out += l.length === ch.length && ch !== '\u212A' ? l : ch;
+  }
+  return out.replaceAll('\u03C2', '\u03C3');
+}
+
+/** Inside a tag: after p, a ">" comes before any "<". */
+function refInTag(t: string, p: number): boolean {
+  const gt = t.indexOf('>', p);
+  const lt = t.indexOf('<', p);
+  return gt >= 0 && (lt < 0 || gt < lt);
+}
+
+/** Inside an entity: in the ten characters round it, an "&" opens before and a ";" closes after. */
+function refInEntity(t: string, p: number, r: number): boolean {
+  const lo = Math.max(0, p - 10);
+  const w = t.slice(lo, Math.min(t.length - 1, p + 10) + 1);
+  const q = p - lo;
+  const amp = w.lastIndexOf('&', q);
+  const semi = w.lastIndexOf(';', q);
+  const semiAfter = w.indexOf(';', q + r);
+  const ampAfter = w.indexOf('&', q + r);
+  return amp >= 0 && amp > semi && semiAfter >= 0 && (ampAfter < 0 || semiAfter < ampAfter);
+}
+
+const refSkip = (ascii: boolean, t: string, r: number, p: number): boolean => refInTag(t, p) || (ascii && refInEntity(t, p, r));
+
+/** A range may hold closing tags, "<b>", "<i>", "<u>" and font tags that start and end inside it. */
+function refRefusedTag(t: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    if (t[i] !== '<' || t[i + 1] === '/') continue;
+    if (!['<b>', '<i>', '<u>', '<font'].some((tag) => t.startsWith(tag, i) && i + tag.length <= end)) return true;
+  }
+  return false;
+}
+
 function literalPlain(html: string, word: string): string {
   if (!word || !html || /[<>]/.test(word)) return html;
-  const ascii = isAllASCII(word);
-  const hay = ascii ? foldCase(html) : html;
+  const ascii = refAscii(word);
+  const hay = ascii ? refFold(html) : html;
   const needle = ascii ? word.toLowerCase() : word;
   let out = '';
   let copied = 0;
   let at = hay.indexOf(needle);
   while (at >= 0) {
-    if (isEntityAndTag(ascii, hay, needle.length, at)) {
+    if (refSkip(ascii, hay, needle.length, at)) {
       at = hay.indexOf(needle, at + 1);
       continue;
     }
@@ -192,9 +235,9 @@ function literalWildcard(html: string, pattern: string): string | null {
   const pat = pattern.trim().replace(/^\*+/, '').replace(/\*+$/, '');
   if (!pat || !html) return null;
   if (/[<>]/.test(pat)) return html;
-  const lower = foldCase(html);
-  const pieces = foldCase(pat).split('*').filter(Boolean);
-  const skip = (piece: string, at: number) => isEntityAndTag(isAllASCII(piece), lower, piece.length, at);
+  const lower = refFold(html);
+  const pieces = refFold(pat).split('*').filter(Boolean);
+  const skip = (piece: string, at: number) => refSkip(refAscii(piece), lower, piece.length, at);
   let out = '';
   let copied = 0;
   const startAt = (from: number) => lower.indexOf(pieces[0], from);
@@ -210,7 +253,7 @@ function literalWildcard(html: string, pattern: string): string | null {
       at.push(p);
       end = p + piece.length;
     }
-    if (!found || checkTagExists(lower, s, end)) continue;
+    if (!found || refRefusedTag(lower, s, end)) continue;
     const range = html.slice(s, end);
     out += html.slice(copied, s);
     out += !range.includes('<') ? k(range) : pieces.map((piece, i) => e(html.slice(at[i], at[i] + piece.length))
