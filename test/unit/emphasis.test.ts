@@ -7,7 +7,6 @@ import {
   EMPHASIZED_OPEN,
   EmphasizeSearchWord,
   EmphasizeSearchWord2,
-  foldCase,
   isAllASCII,
   isEntityAndTag,
   IsRegexString,
@@ -36,6 +35,8 @@ describe('EmphasizeSearchWord', () => {
       `<a href="apple.html" title='Apple'>${k('Apple')}</a> ${k('APPLE')}; ${k('apple')}`],
     ['never marks inside an entity', 'amp', {}, 'R &amp; D &amp;amp', 'R &amp; D &amp;' + k('amp')],
     ['marks a word after an entity', 'a', {}, '&amp; a;', '&amp; ' + k('a') + ';'],
+    ['a word of 10 letters is still looked for inside an entity', 'abcdefghij', {}, '&abcdefghij; abcdefghij',
+      `&abcdefghij; ${k('abcdefghij')}`],
     ['a word of 11 letters or more is never taken for an entity', 'abcdefghijk', {}, '&abcdefghijk;',
       '&' + k('abcdefghijk') + ';'],
     ['looks for R&D as the entry holds it', 'R&D', {}, 'R&amp;D and r&amp;d', `${k('R&amp;D')} and ${k('r&amp;d')}`],
@@ -97,6 +98,8 @@ describe('EmphasizeSearchWord', () => {
   it('keeps positions when lower case would change the length of the text', () => {
     expect(mark('apple', 'İİ Apple')).toBe(`İİ ${k('Apple')}`);
     expect(strstrhtmlpat('İ ΟΔΟΣ <i>x</i>', 'οδος*')).toBe(`İ ${k('ΟΔΟΣ')} <i>x</i>`);
+    // A final sigma in the pattern finds a sigma inside a word.
+    expect(strstrhtmlpat('ΟΔΟΣΑ', 'οδος*')).toBe(`${k('ΟΔΟΣ')}Α`);
   });
 });
 
@@ -169,7 +172,7 @@ describe('tag and entity tests', () => {
 // The marking as the rules write it, step by step and with tests of its own, to check the fast
 // path against: the fast path must give the same output on any text. Nothing here comes from the
 // module, so a fault in one of its helpers cannot hide in both.
-const refAscii = (t: string): boolean => /^[\u0000-\u007f]*$/.test(t);
+const refAscii = (t: string): boolean => Array.from(t).every((ch) => ch.charCodeAt(0) < 0x80);
 
 /** Lower case letter by letter where that keeps the length; the Kelvin sign stays; sigma is one letter. */
 function refFold(t: string): string {
