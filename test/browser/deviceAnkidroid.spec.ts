@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openFixture, pointInText, recordNavigations } from './deviceHarness';
+import { openFixture, pointInText, recordNavigations, selectedText } from './deviceHarness';
 import {
   cardSearchLink, cardSoundLink, clickSelectedTextLink, linkSearchLink, selectionSearchLink, selectionSoundLink,
   settingsLink, startUpLink, tapToSearchLink,
@@ -34,8 +34,16 @@ async function selectChars(page: Page, length: number): Promise<string> {
 /** A click that leaves the selection alone, as a tap on a card button in the card app's web view. */
 const press = (page: Page, selector: string): Promise<void> => page.locator(selector).dispatchEvent('click');
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
+/**
+ * Waits until every link the page opened so far has been recorded: a marker link opened now is
+ * recorded after them. The marker is taken off again.
+ */
+async function settle(page: Page, opened: string[]): Promise<void> {
+  await page.evaluate(() => {
+    location.href = 'intent:settled';
+  });
+  await expect.poll(() => opened.at(-1)).toBe('intent:settled');
+  opened.pop();
 }
 
 /** Waits for the next `count` links the page opens and takes them. */
@@ -63,7 +71,7 @@ test('a card with content gets its links, the settings link and its style rules,
   expect(rules[1]).toContain('#vokar_space::after { content: "\u00A0\u00A0"; }');
   expect(await page.evaluate(() => getComputedStyle(document.getElementById('settingsBtn')!, '::after').content))
     .toBe('"\u{1F527}\u00A0\u00A0\u00A0"');
-  await settle(page);
+  await settle(page, opened);
   expect(opened).toEqual([]);
   await page.locator('.tool').screenshot({ path: 'test-results/device-card-toolbar.png' });
 });
@@ -82,7 +90,7 @@ test('a card without the tool links is left alone', async ({ page }) => {
   await page.click('#mdict');
   const p = await pointInText(page, '#text', 'another', 2);
   await page.mouse.click(p.x, p.y);
-  await settle(page);
+  await settle(page, opened);
   // Neither the link handling nor the tap handling is there.
   expect(opened).toEqual([]);
 });
@@ -111,7 +119,7 @@ test('a tap on a word searches it; a click with a selection sends the selection 
   const p = await pointInText(page, '#text', 'café', 1);
   await page.mouse.click(p.x, p.y);
   expect(await taken(opened)).toEqual([tapToSearchLink(PKG, 'café')]);
-  expect(await page.evaluate(() => getSelection()!.toString())).toBe('');
+  expect(await selectedText(page)).toBe('');
 
   const selected = await selectChars(page, 10);
   await press(page, '#text');
@@ -120,7 +128,7 @@ test('a tap on a word searches it; a click with a selection sends the selection 
   // Too long to send: the click is a tap, and a tap while text is selected finds no word.
   await selectChars(page, 128);
   await press(page, '#text');
-  await settle(page);
+  await settle(page, opened);
   expect(opened).toEqual([]);
 });
 
@@ -143,7 +151,7 @@ test('dictionary links search their word; their sounds and broken ones do nothin
     });
     await tab.click(`#${id}`);
     if (link) expect(await taken(opened, 1, id), id).toEqual([link]);
-    await settle(tab);
+    await settle(tab, opened);
     expect(opened, id).toEqual([]);
     // The click stops at the link: the page's own click handlers never see it.
     expect(await tab.evaluate(() => (window as unknown as { seen: number }).seen), id).toBe(0);

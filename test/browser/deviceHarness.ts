@@ -102,6 +102,9 @@ function installBridge(names: string[]): void {
 }
 
 /** The bridge calls so far, optionally only those with the given names; `clear` forgets them. */
+/** The page's selected text. */
+export const selectedText = (page: Page): Promise<string> => page.evaluate(() => getSelection()!.toString());
+
 export async function bridgeCalls(page: Page, names?: string[], clear = false): Promise<Call[]> {
   return page.evaluate(([only, reset]) => {
     const w = window as unknown as { __calls: Call[] };

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, clearCalls, dragSelect, openFixture, ORIGIN, type Call } from './deviceHarness';
+import { bridgeCalls, clearCalls, dragSelect, openFixture, ORIGIN, selectedText, type Call } from './deviceHarness';
 
 const ENTRY_SCRIPTS = ['device/searchword.js', 'device/main.js'];
 
 const call = (page: Page, script: string): Promise<unknown> => page.evaluate(script);
-const selection = (page: Page): Promise<string> => page.evaluate(() => getSelection()!.toString());
 
 /** Page offsets of the nth occurrence of a text in the body's text. */
 async function offsets(page: Page, text: string, nth = 0): Promise<[number, number]> {
@@ -43,7 +42,7 @@ const adds = (calls: Call[]): Call[] => calls.filter((c) => c[0] === 'onHighligh
 test('a colour highlight of a real selection is reported with its single form, text and count', async ({ page }) => {
   await openFixture(page, 'entry.html', { scripts: ENTRY_SCRIPTS });
   await dragSelect(page, ['#p2', 'round'], ['#p2', 'fruit']);
-  expect(await selection(page)).toBe('round fruit');
+  expect(await selectedText(page)).toBe('round fruit');
   await clearCalls(page);
   await call(page, 'highlightSelectedText(0)');
   const [s, e] = await offsets(page, 'round fruit');
@@ -227,14 +226,21 @@ test('scripts load one after another, once the highlighter is in only when force
     await run(['/extra/a.js', '/scripts/device/main.js', '/extra/b.js'], false);
     await expect.poll(state).toEqual({ order: ['a', 'b'], done: 1, loaded: true });
 
+    // A script is put in at the call itself, so none there now means none at all.
+    const scriptsOf = (name: string) => page.evaluate((n) => document.querySelectorAll(`script[src="/extra/${n}.js"]`).length, name);
     await run(['/extra/c.js'], false);
-    await page.waitForTimeout(200);
+    expect(await scriptsOf('c')).toBe(0);
     expect(await state()).toEqual({ order: ['a', 'b'], done: 1, loaded: true });
 
+    await page.evaluate(() => window.addEventListener('error', (e) => {
+      if ((e.target as HTMLScriptElement).src?.endsWith('/missing.js')) (window as unknown as { failed: boolean }).failed = true;
+    }, true));
     await run(['/extra/missing.js', '/extra/d.js'], true);
     await run(['/extra/e.js'], true);
     await expect.poll(state).toEqual({ order: ['a', 'b', 'e'], done: 2, loaded: true });
-    await page.waitForTimeout(200);
+    // The failure has been handled: the next script would have been put in by then.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { failed?: boolean }).failed)).toBe(true);
+    expect(await scriptsOf('d')).toBe(0);
     expect((await state()).order).toEqual(['a', 'b', 'e']);
   });
 

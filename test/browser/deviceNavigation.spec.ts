@@ -8,36 +8,37 @@ const HL_OFFSET = 30;
 
 test.use({ viewport: VIEW });
 
+/**
+ * The page's clock is driven by the test and stands still between steps, so a scroll's timing
+ * is exact on any machine and a wait costs no wall time.
+ */
 async function open(page: Page): Promise<void> {
+  await page.clock.install();
   await openFixture(page, 'navigation.html', {
     scripts: ['tool.js'],
     prelude: `var vokar_p_offset = ${P_OFFSET}, vokar_hl_offset = ${HL_OFFSET};`,
   });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-let lastCall = 0;
-const run = (page: Page, script: string): Promise<unknown> => {
-  lastCall = Date.now();
-  return page.evaluate(script);
-};
+const run = (page: Page, script: string): Promise<unknown> => page.evaluate(script);
 const scrollY = (page: Page): Promise<number> => page.evaluate(() => Math.round(window.scrollY));
 const top = (page: Page, id: string): Promise<number> =>
   page.evaluate((i) => document.getElementById(i)!.getBoundingClientRect().top + window.scrollY, id);
 const docHeight = (page: Page): Promise<number> => page.evaluate(() => document.documentElement.scrollHeight);
 
 /**
- * Waits for the scroll animation of the last call to end at `y`. A short scroll rounds to its
- * target long before its time is up, so the animation's whole duration is waited out.
+ * Runs the scroll animation of the last call to its end and checks that it ends at `y`. A short
+ * scroll rounds to its target long before its time is up, so the whole duration is run out.
  */
 async function settlesAt(page: Page, y: number, duration = 700): Promise<void> {
-  await expect.poll(() => scrollY(page), { timeout: 3000 }).toBe(Math.round(y));
-  await page.waitForTimeout(Math.max(0, lastCall + duration + 60 - Date.now()));
+  await page.clock.runFor(duration + 60);
   expect(await scrollY(page)).toBe(Math.round(y));
 }
 
 /** Asserts that nothing scrolls: an animation would have moved within a few frames. */
 async function staysAt(page: Page, y: number): Promise<void> {
-  await page.waitForTimeout(120);
+  await page.clock.runFor(120);
   expect(await scrollY(page)).toBe(Math.round(y));
 }
 
@@ -220,11 +221,8 @@ test('dictionary tabs: names are sent, and a tab index scrolls its tab to the to
 });
 
 test('a scroll takes 700 ms, and one asked for meanwhile waits for it to finish', async ({ page }) => {
-  // The page's clock is driven by the test, so the animation's timing is exact on any machine.
-  await page.clock.install();
   await open(page);
   const tab1 = Math.round(await top(page, 'tab1'));
-  await page.clock.pauseAt((await run(page, 'Date.now()') as number) + 1000);
   await run(page, 'moveSearchWords(1); moveSearchWords(0)');
   const trace: Array<[number, number]> = [];
   for (let t = 20; t <= 1600; t += 20) {

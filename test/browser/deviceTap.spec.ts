@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, clearCalls, openFixture, pointInText } from './deviceHarness';
+import { bridgeCalls, clearCalls, openFixture, pointInText, selectedText } from './deviceHarness';
 
 /** Clicks inside a word: in the middle of character `at`, or with `edge` right at the boundary before it. */
 async function tap(page: Page, selector: string, word: string, at: number, edge = false): Promise<void> {
@@ -21,7 +21,6 @@ async function keepLinks(page: Page): Promise<void> {
   await page.evaluate(() => document.addEventListener('click', (e) => e.preventDefault(), true));
 }
 
-const selectionText = (page: Page): Promise<string> => page.evaluate(() => getSelection()!.toString());
 
 // [what, selector, text, character, at the boundary, word sent by clickevent, word sent by searchword]
 const TAPS: Array<[string, string, string, number, boolean, string | null, string | null]> = [
@@ -50,7 +49,7 @@ for (const [script, column] of [['device/clickevent.js', 5], ['device/searchword
       expect(sent.length, row[0]).toBeLessThanOrEqual(1);
       seen.push([row[0], sent.length ? sent[0][1] as string : null]);
       // The tap leaves no selection behind.
-      expect(await selectionText(page), row[0]).toBe('');
+      expect(await selectedText(page), row[0]).toBe('');
     }
     expect(seen).toEqual(TAPS.map((row) => [row[0], row[column]]));
   });
@@ -65,7 +64,7 @@ test('a tap while text is selected sends no word and keeps the selection', async
     document.querySelector('#p2')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   });
   expect(await bridgeCalls(page, ['onClickText', 'onWebClickData'])).toEqual([['onWebClickData', 'apple']]);
-  expect(await selectionText(page)).toBe('apple');
+  expect(await selectedText(page)).toBe('apple');
 });
 
 test('searchword reports a link click, then the selection, then the tap, in that order', async ({ page }) => {

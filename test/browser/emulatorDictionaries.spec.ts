@@ -1,6 +1,6 @@
 // The user's own StarDict folder served by the emulator, read in Chromium through the client:
 // entries with their images from "/file", dictionary links, and a damaged dictionary skipped.
-import { test, expect } from './fixtures';
+import { test, expect, openClient, searchFor } from './fixtures';
 import type { Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,11 +26,9 @@ writeStarDict(join(dicts, 'broken'), 'broken', [{ word: 'x', data: 'y' }], { boo
 test.use({ emulatorArgs: ['--no-demo', '--dict', dicts] });
 test.afterAll(() => rmSync(dicts, { recursive: true, force: true }));
 
-async function searchFor(page: Page, url: string, word: string): Promise<void> {
-  await page.goto(url);
-  await expect.poll(() => page.evaluate(() => (window as any).vokar?.transport?.ws_connect as boolean)).toBe(true);
-  await page.locator('#search_text').fill(word);
-  await page.locator('#search_text').press('Enter');
+async function openAndSearch(page: Page, url: string, word: string): Promise<void> {
+  await openClient(page, url);
+  await searchFor(page, word);
 }
 
 test('an entry of the user\'s dictionary shows with its image from /file, and its link leads on', async ({ page, emulator }, info) => {
@@ -38,7 +36,7 @@ test('an entry of the user\'s dictionary shows with its image from /file, and it
   const settings = await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_settings_data' } });
   expect(await settings.json()).toMatchObject({ dics_type: '1,1', dics_names: 'Garden Words:Plain Verse' });
 
-  await searchFor(page, emulator.url, 'tulip');
+  await openAndSearch(page, emulator.url, 'tulip');
   const image = page.locator('#content img');
   await expect(image).toHaveAttribute('src', /^\/file\/sd[0-9a-f]+\/img\/tulip\.png$/);
   await expect.poll(() => image.evaluate((i: HTMLImageElement) => [i.complete, i.naturalWidth, i.naturalHeight])).toEqual([true, 40, 24]);
@@ -49,13 +47,13 @@ test('an entry of the user\'s dictionary shows with its image from /file, and it
 });
 
 test('a search lists the matching headwords of the user\'s dictionary', async ({ page, emulator }) => {
-  await searchFor(page, emulator.url, 'gard');
+  await openAndSearch(page, emulator.url, 'gard');
   await expect(page.locator('#content')).toContainText('an evergreen shrub');
   await expect(page.locator('#wordlist')).toContainText('gardenia');
 });
 
 test('a plain-text entry keeps its leading indentation and its runs of spaces', async ({ page, emulator }) => {
-  await searchFor(page, emulator.url, 'stanza');
+  await openAndSearch(page, emulator.url, 'stanza');
   await expect(page.locator('#content')).toContainText('indented line');
   const lefts = await page.locator('#content').evaluate((view) => {
     const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);

@@ -32,9 +32,28 @@ export function recordRequests(page: Page): Array<Record<string, string>> {
   return seen;
 }
 
+/**
+ * Waits until every request the page has posted so far is in `seen` (from `recordRequests`):
+ * a marker request posted now is recorded after them. The marker is taken off again.
+ */
+export async function requestsSettled(page: Page, seen: Array<Record<string, string>>): Promise<void> {
+  const mark = `settled-${Math.random()}`;
+  await page.evaluate((data) => {
+    void fetch('/ajax', { method: 'POST', body: new URLSearchParams({ cmd: 'req_server_is_alive', data }) });
+  }, mark);
+  await expect.poll(() => seen.findIndex((r) => r.data === mark)).toBeGreaterThanOrEqual(0);
+  seen.splice(seen.findIndex((r) => r.data === mark), 1);
+}
+
 /** Whether the client's push channel is open. */
 export const isConnected = (page: Page): Promise<boolean> =>
   page.evaluate(() => (window as any).vokar.transport.ws_connect as boolean);
+
+/** Searches a word as a user does: typed into the search input, then Enter. */
+export async function searchFor(page: Page, word: string): Promise<void> {
+  await page.fill('#search_text', word);
+  await page.press('#search_text', 'Enter');
+}
 
 /** Loads the client and waits until it is connected. */
 export async function openClient(page: Page, url: string): Promise<void> {

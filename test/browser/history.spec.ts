@@ -73,6 +73,8 @@ test('the drop-down sits under the input, as wide as it, and choosing a word sea
   const words = Array.from({ length: 25 }, (_, i) => `word${String(i).padStart(2, '0')}`);
   await addFromOtherBrowser(browser, emulator.url, ['alpha', 'beta', ...words]);
   const seen = recordRequests(page);
+  // The page's timers follow a clock the test can move on.
+  await page.clock.install();
   await open(page, emulator.url);
   const input = page.locator('#search_text');
   const menu = page.locator('.vk-autocomplete');
@@ -106,7 +108,7 @@ test('the drop-down sits under the input, as wide as it, and choosing a word sea
 
   // By the keyboard: the Enter that chooses is not also the input's own Enter.
   // The drop-down rests for 500 ms after a choice.
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   await input.fill('');
   await input.pressSequentially('bet');
   await expect(menu.locator('li')).toHaveText(['beta']);

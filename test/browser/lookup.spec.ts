@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { writeStarDict } from '../../emulator/stardict/writer';
-import { test as base, expect, openClient, recordRequests } from './fixtures';
+import { test as base, expect, openClient, recordRequests, requestsSettled, searchFor } from './fixtures';
 
 const lines = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `<p>line ${from + i} of the long entry</p>`).join('');
 
@@ -35,11 +35,6 @@ async function open(page: Page, url: string): Promise<void> {
   await openClient(page, url);
   // The settings answer has rebuilt the method select.
   await expect(page.locator('#search_method_select option')).toHaveCount(5);
-}
-
-async function searchFor(page: Page, word: string): Promise<void> {
-  await page.fill('#search_text', word);
-  await page.press('#search_text', 'Enter');
 }
 
 const content = (page: Page) => page.locator('#content');
@@ -237,7 +232,7 @@ test('click-to-search looks up the word under the pointer, and does nothing in F
   const before = seen.length;
   await page.mouse.click(point.x + 2, point.y + 40);
   await page.mouse.click(point.x, point.y);
-  await page.waitForTimeout(100);
+  await requestsSettled(page, seen);
   expect(seen.slice(before).filter((f) => f.cmd === 'req_search')).toEqual([]);
 });
 

@@ -286,6 +286,7 @@ test.describe('clear-search control', () => {
 });
 
 test('the main page: the clear-search control sits on the search input and follows auto-complete', async ({ page, emulator }) => {
+  await page.clock.install();
   await page.goto(emulator.url);
   const ctl = page.locator('.clear_input_div > #search_text + #clear_span');
   await expect(ctl).toBeVisible();
@@ -298,7 +299,7 @@ test('the main page: the clear-search control sits on the search input and follo
   const box = (await ctl.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   await page.mouse.up();
   await expect(page.locator('#search_text')).toHaveValue('a');
   await ctl.click();
