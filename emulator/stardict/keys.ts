@@ -2,6 +2,7 @@
 // headword and synonym lower-cased into one byte blob in sorted order, where each key starts,
 // the entry each key leads to, and the keys in the order of their reversed bytes (a suffix is
 // a prefix there). UTF-8 byte order is code-point order, so bytes compare as the keys do.
+import { isUtf8 } from 'node:buffer';
 import { searchKey } from './order';
 
 /** Byte ranges of keys inside one buffer; `targets` gives each key's entry (absent: the key's own number). */
@@ -23,7 +24,7 @@ export interface KeyTables {
   reversed: Uint32Array;
 }
 
-/** Ranges sorted this small are finished by insertion. */
+/** Ranges this small are finished by comparison. */
 const SMALL = 16;
 
 /**
@@ -35,8 +36,8 @@ export function buildKeyTables(headwords: KeyRanges, synonyms: KeyRanges): KeyTa
   const count = n + synonyms.starts.length;
   const target = new Uint32Array(count);
   // Lower-case keys and the keys as written, each concatenated in key order.
-  const lower = new Collected(headwords.buf.length + synonyms.buf.length);
-  const raw = new Collected(headwords.buf.length + synonyms.buf.length);
+  const lower = new Collected(headwords.buf.length + synonyms.buf.length, count);
+  const raw = new Collected(headwords.buf.length + synonyms.buf.length, count);
   let k = 0;
   for (const src of [headwords, synonyms]) {
     const { buf, starts, ends } = src;
@@ -57,8 +58,12 @@ export function buildKeyTables(headwords: KeyRanges, synonyms: KeyRanges): KeyTa
       } else {
         // Decoded as the reader decodes headwords, so damaged bytes compare as U+FFFD does.
         const word = buf.toString('utf8', s, e);
-        raw.write(word);
-        lower.write(searchKey(word));
+        const valid = isUtf8(buf.subarray(s, e));
+        if (valid) raw.copy(buf, s, e);
+        else raw.write(word);
+        const key = searchKey(word);
+        if (valid && key === word) lower.copy(buf, s, e);
+        else lower.write(key);
       }
     }
   }
@@ -73,7 +78,8 @@ export function buildKeyTables(headwords: KeyRanges, synonyms: KeyRanges): KeyTa
   for (let p = 0; p < count; p++) {
     const key = order[p];
     lineStarts[p] = at;
-    at += lower.bytes.copy(blob, at, lower.starts[key], lower.starts[key + 1]);
+    const lb = lower.bytes;
+    for (let j = lower.starts[key], e = lower.starts[key + 1]; j < e; j++) blob[at++] = lb[j];
     blob[at++] = 0;
     targets[p] = target[key];
   }
@@ -81,17 +87,18 @@ export function buildKeyTables(headwords: KeyRanges, synonyms: KeyRanges): KeyTa
   return { blob, lineStarts, targets, reversed: reversedOrder(blob, lineStarts) };
 }
 
-/** A growing byte buffer with where each piece starts. */
+/** A growing byte buffer with where each of a known number of pieces starts. */
 class Collected {
   bytes: Buffer;
   length = 0;
-  private startList: number[] = [];
-  starts = new Uint32Array(0);
-  constructor(expected: number) {
+  readonly starts: Uint32Array;
+  private piece = 0;
+  constructor(expected: number, pieces: number) {
     this.bytes = Buffer.allocUnsafe(Math.max(16, expected));
+    this.starts = new Uint32Array(pieces + 1);
   }
   private room(n: number): void {
-    this.startList.push(this.length);
+    this.starts[this.piece++] = this.length;
     if (this.length + n <= this.bytes.length) return;
     const grown = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.length + n));
     this.bytes.copy(grown, 0, 0, this.length);
@@ -99,7 +106,9 @@ class Collected {
   }
   copy(src: Buffer, s: number, e: number): void {
     this.room(e - s);
-    this.length += src.copy(this.bytes, this.length, s, e);
+    const out = this.bytes;
+    // Keys are short: a loop is cheaper than a native copy per key.
+    for (let j = s; j < e; j++) out[this.length++] = src[j];
   }
   copyLower(src: Buffer, s: number, e: number): void {
     this.room(e - s);
@@ -114,9 +123,7 @@ class Collected {
     this.length += this.bytes.write(text, this.length);
   }
   close(): void {
-    this.startList.push(this.length);
-    this.starts = Uint32Array.from(this.startList);
-    this.startList = [];
+    this.starts[this.piece] = this.length;
   }
 }
 
@@ -134,16 +141,12 @@ function compareBytes(buf: Buffer, as: number, ae: number, bs: number, be: numbe
 function sortKeys(lower: Collected, raw: Collected, count: number): Uint32Array {
   const ls = lower.starts;
   const rs = raw.starts;
-  const cmp = (a: number, b: number): number =>
-    compareBytes(lower.bytes, ls[a], ls[a + 1], ls[b], ls[b + 1]) || compareBytes(raw.bytes, rs[a], rs[a + 1], rs[b], rs[b + 1]) || a - b;
+  const tie = (a: number, b: number): number => compareBytes(raw.bytes, rs[a], rs[a + 1], rs[b], rs[b + 1]) || a - b;
   const order = new Uint32Array(count);
   for (let i = 0; i < count; i++) order[i] = i;
   let sorted = true;
-  for (let i = 1; i < count && sorted; i++) sorted = cmp(i - 1, i) < 0;
-  if (sorted) return order;
-  const lb = lower.bytes;
-  // Byte d of key k, 1 to 256, or 0 past its end.
-  radixSort(order, (key, d) => (ls[key] + d < ls[key + 1] ? lb[ls[key] + d] + 1 : 0), cmp);
+  for (let i = 1; i < count && sorted; i++) sorted = (compareBytes(lower.bytes, ls[i - 1], ls[i], ls[i], ls[i + 1]) || tie(i - 1, i)) < 0;
+  if (!sorted) radixSort(order, { bytes: lower.bytes, starts: ls.subarray(0, count), ends: ls.subarray(1), backwards: false }, tie);
   return order;
 }
 
@@ -151,58 +154,103 @@ function sortKeys(lower: Collected, raw: Collected, count: number): Uint32Array 
 function reversedOrder(blob: Buffer, lineStarts: Uint32Array): Uint32Array {
   const count = lineStarts.length - 1;
   const order = new Uint32Array(count);
-  for (let p = 0; p < count; p++) order[p] = p;
-  // Key p's last byte is just before its NUL.
-  const byteAt = (p: number, d: number): number => {
-    const at = lineStarts[p + 1] - 2 - d;
-    return at >= lineStarts[p] ? blob[at] + 1 : 0;
-  };
-  const cmp = (a: number, b: number): number => {
-    for (let d = 0; ; d++) {
-      const x = byteAt(a, d);
-      const y = byteAt(b, d);
-      if (x !== y) return x - y;
-      if (x === 0) return a - b;
-    }
-  };
-  radixSort(order, byteAt, cmp);
+  const ends = new Uint32Array(count);
+  for (let p = 0; p < count; p++) {
+    order[p] = p;
+    // Key p ends at its NUL.
+    ends[p] = lineStarts[p + 1] - 1;
+  }
+  radixSort(order, { bytes: blob, starts: lineStarts.subarray(0, count), ends, backwards: true }, (a, b) => a - b);
   return order;
 }
 
+/** Keys as byte ranges [starts[k], ends[k]) of one buffer, read from the front or the back. */
+interface SortKeys {
+  bytes: Buffer;
+  starts: Uint32Array;
+  ends: Uint32Array;
+  backwards: boolean;
+}
+
+/** Byte d of key k, from its front or its back, as 1 to 256; 0 past its end. */
+function digit(keys: SortKeys, k: number, d: number): number {
+  if (keys.backwards) {
+    const at = keys.ends[k] - 1 - d;
+    return at >= keys.starts[k] ? keys.bytes[at] + 1 : 0;
+  }
+  const at = keys.starts[k] + d;
+  return at < keys.ends[k] ? keys.bytes[at] + 1 : 0;
+}
+
+/** Compares keys a and b from byte d on; keys equal on every byte go by `tie`. */
+function compareFrom(keys: SortKeys, a: number, b: number, d: number, tie: (a: number, b: number) => number): number {
+  for (;; d++) {
+    const x = digit(keys, a, d);
+    const y = digit(keys, b, d);
+    if (x !== y) return x - y;
+    if (x === 0) return tie(a, b);
+  }
+}
+
 /**
- * Most-significant-digit radix sort of `order` by the bytes `byteAt` gives (0 ends a key); keys
- * that agree on every byte, and small ranges, are finished with `cmp`.
+ * Most-significant-digit radix sort of `order` by the keys' bytes; keys that agree on every
+ * byte go by `tie`, and small ranges are finished by comparison.
  */
-function radixSort(order: Uint32Array, byteAt: (key: number, d: number) => number, cmp: (a: number, b: number) => number): void {
+function radixSort(order: Uint32Array, keys: SortKeys, tie: (a: number, b: number) => number): void {
+  const { bytes, starts, ends, backwards } = keys;
   const tmp = new Uint32Array(order.length);
+  const digits = new Uint16Array(order.length);
   const counts = new Uint32Array(257);
+  const bucketStart = new Uint32Array(257);
   const stack: number[] = [0, order.length, 0];
   while (stack.length) {
     const d = stack.pop()!;
     const hi = stack.pop()!;
     const lo = stack.pop()!;
     if (hi - lo <= SMALL) {
-      insertionSort(order, lo, hi, cmp);
+      comparisonSort(order, lo, hi, (a, b) => compareFrom(keys, a, b, d, tie));
       continue;
     }
-    counts.fill(0);
-    for (let i = lo; i < hi; i++) counts[byteAt(order[i], d)]++;
+    // Only the digits between the least and the greatest seen are visited (often just one).
+    let min = 256;
+    let max = 0;
+    for (let i = lo; i < hi; i++) {
+      const k = order[i];
+      let g: number;
+      if (backwards) {
+        const at = ends[k] - 1 - d;
+        g = at >= starts[k] ? bytes[at] + 1 : 0;
+      } else {
+        const at = starts[k] + d;
+        g = at < ends[k] ? bytes[at] + 1 : 0;
+      }
+      digits[i] = g;
+      counts[g]++;
+      if (g < min) min = g;
+      if (g > max) max = g;
+    }
+    if (min === max) {
+      counts[min] = 0;
+      if (min === 0) comparisonSort(order, lo, hi, tie);
+      else stack.push(lo, hi, d + 1);
+      continue;
+    }
     let at = lo;
-    const bucketStart: number[] = [];
-    for (let b = 0; b < 257; b++) {
-      bucketStart.push(at);
+    for (let b = min; b <= max; b++) {
+      bucketStart[b] = at;
       const c = counts[b];
       counts[b] = at;
       at += c;
     }
-    for (let i = lo; i < hi; i++) tmp[counts[byteAt(order[i], d)]++] = order[i];
+    for (let i = lo; i < hi; i++) tmp[counts[digits[i]]++] = order[i];
     order.set(tmp.subarray(lo, hi), lo);
-    for (let b = 0; b < 257; b++) {
+    for (let b = min; b <= max; b++) {
       const s = bucketStart[b];
       const e = counts[b];
+      counts[b] = 0;
       if (e - s < 2) continue;
       // Keys ending here agree on every byte: only the tie-break orders them.
-      if (b === 0) insertionOrSort(order, s, e, cmp);
+      if (b === 0) comparisonSort(order, s, e, tie);
       else stack.push(s, e, d + 1);
     }
   }
@@ -220,7 +268,7 @@ function insertionSort(a: Uint32Array, lo: number, hi: number, cmp: (x: number, 
   }
 }
 
-function insertionOrSort(a: Uint32Array, lo: number, hi: number, cmp: (x: number, y: number) => number): void {
-  if (hi - lo <= SMALL) insertionSort(a, lo, hi, cmp);
+function comparisonSort(a: Uint32Array, lo: number, hi: number, cmp: (x: number, y: number) => number): void {
+  if (hi - lo <= 16) insertionSort(a, lo, hi, cmp);
   else a.set(Array.from(a.subarray(lo, hi)).sort(cmp), lo);
 }
