@@ -10,19 +10,20 @@ import { EmulatorProcess } from './emulatorProcess';
 const WRITERS = 50;
 /** Each writer's words per round: all of a round stay within the kept recent words. */
 const PER_WRITER = 20;
-/** When the kill comes after the writers start, in ms: one round each, early to late. */
-const KILL_AT = [15, 40, 80, 130, 200];
+/** The kill comes once this many words were answered: one round each, early to late, on any machine. */
+const KILL_AFTER = [1, 100, 250, 500, 800];
 
 test('kill -9 during 50 parallel writers loses no acknowledged word and leaves the file sound', async () => {
   test.setTimeout(60000);
   const data = mkdtempSync(join(tmpdir(), 'vokar-kill-'));
   const emu = new EmulatorProcess(data, ['--no-demo']);
   try {
-    for (const [round, killAt] of KILL_AT.entries()) {
+    for (const [round, killAfter] of KILL_AFTER.entries()) {
       await emu.start();
       const acked: string[] = [];
       let unanswered = 0;
       let killed = false;
+      let killing: Promise<void> | undefined;
       const writer = async (w: number): Promise<void> => {
         for (let n = 0; n < PER_WRITER && !killed; n++) {
           const word = `r${round}w${w}n${n}`;
@@ -33,17 +34,15 @@ test('kill -9 during 50 parallel writers loses no acknowledged word and leaves t
               body: `cmd=req_add_history_word&data=${word}`,
             });
             if (res.ok) acked.push(word);
+            if (acked.length >= killAfter) killing ??= emu.kill().then(() => { killed = true; });
           } catch {
             unanswered++;
           }
           await new Promise((r) => setTimeout(r, 2));
         }
       };
-      const writing = Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)));
-      await new Promise((r) => setTimeout(r, killAt));
-      await emu.kill();
-      killed = true;
-      await writing;
+      await Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)));
+      await killing;
 
       const db = new Database(join(data, 'history.db'));
       try {
