@@ -300,7 +300,7 @@ describe('push channel', () => {
     expect(mine()).toEqual([]);
     // Its backlog and the kernel's buffers, not every push sent.
     expect(pushes).toBeLessThan(200);
-    await until(() => live.got.length === pushes);
+    for (let i = 0; i < 500 && live.got.length < pushes; i++) await new Promise((r) => setTimeout(r, 10));
     expect(live.got).toHaveLength(pushes);
     live.ws.close();
     stalled.ws.terminate();
