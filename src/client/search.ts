@@ -452,7 +452,18 @@ function onWordListKey(ev: KeyboardEvent): void {
   if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
     ev.preventDefault();
     const next = at < 0 ? 0 : Math.min(Math.max(at + (ev.key === 'ArrowDown' ? 1 : -1), 0), count - 1);
-    if (next !== at) vyrList(host, 'selectedIndex', next);
+    if (next === at) return;
+    const ul = host.querySelector('ul');
+    const before = ul?.scrollTop ?? 0;
+    vyrList(host, 'selectedIndex', next);
+    // The selection brings its row to the top; a step scrolls only as far as the row needs.
+    const row = ul?.children[next] as HTMLElement | undefined;
+    const first = ul?.firstElementChild as HTMLElement | null | undefined;
+    if (ul && row && first) {
+      const top = row.offsetTop - first.offsetTop;
+      const bottom = top + row.offsetHeight;
+      ul.scrollTop = top < before ? top : bottom > before + ul.clientHeight ? bottom - ul.clientHeight : before;
+    }
   } else if (ev.key === 'Enter' && at >= 0) {
     ev.preventDefault();
     chooseItem(at);

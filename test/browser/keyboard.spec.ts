@@ -39,8 +39,24 @@ test('Up and Down in the word list show each entry, Enter shows it again, Escape
   await page.keyboard.press('Enter');
   await expect.poll(shown).toBe(before + 4);
   expect(seen.filter((r) => r.cmd === 'req_go_to_eb_position').at(-1)?.data).toContain(word(1));
-  // The arrows moved the selection, not the page.
+  // The arrows moved the selection, not the page, and the list scrolls only when a row needs it.
   expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+  const list = page.locator('#wordlist ul');
+  expect(await list.evaluate((ul) => ul.scrollTop)).toBe(0);
+  const rows = labels.length;
+  const perView = await list.evaluate((ul) => Math.floor(ul.clientHeight / (ul.firstElementChild as HTMLElement).offsetHeight));
+  expect(rows).toBeGreaterThan(perView + 2);
+  {
+    // From the second row down to the first one below the view.
+    for (let i = 0; i < perView; i++) await page.keyboard.press('ArrowDown');
+    await expect(selectedLabel(page)).toHaveText(labels[perView + 1]);
+    // The row just below the view is brought in at the bottom, not scrolled to the top.
+    const [scroll, rowTop, rowHeight, height] = await list.evaluate((ul) => {
+      const row = ul.querySelector('li.vyr-list-select') as HTMLElement;
+      return [ul.scrollTop, row.offsetTop - (ul.firstElementChild as HTMLElement).offsetTop, row.offsetHeight, ul.clientHeight];
+    });
+    expect(scroll).toBe(rowTop + rowHeight - height);
+  }
 
   await page.keyboard.press('Escape');
   await expect(input(page)).toBeFocused();
