@@ -19,10 +19,10 @@ export interface Chunk {
  * The visible text of the entries from `from` on, each ending with "\n", up to about a chunk's
  * worth; `stopped` is asked between entries so that even huge entries are left at once.
  */
-export function readChunkText(dict: StarDictionary, from: number, stopped: () => boolean): { text: string; count: number } | null {
+export function readChunkText(dict: StarDictionary, from: number, stopped: () => boolean, chars = CHUNK_CHARS): { text: string; count: number } | null {
   const sink = new TextSink();
   let i = from;
-  for (; i < dict.size && sink.length < CHUNK_CHARS; i++) {
+  for (; i < dict.size && sink.length < chars; i++) {
     if ((i - from) % 64 === 63 && stopped()) return null;
     let fields: Field[];
     try {
@@ -38,8 +38,8 @@ export function readChunkText(dict: StarDictionary, from: number, stopped: () =>
 }
 
 /** The next chunk of a dictionary, folded for searching. */
-export function buildChunk(dict: StarDictionary, from: number, stopped: () => boolean): Chunk | null {
-  const read = readChunkText(dict, from, stopped);
+export function buildChunk(dict: StarDictionary, from: number, stopped: () => boolean, chars = CHUNK_CHARS): Chunk | null {
+  const read = readChunkText(dict, from, stopped, chars);
   if (!read) return null;
   // Folded as one text: each entry ends at its "\n", which folding keeps.
   const text = foldText(read.text);

@@ -3,7 +3,7 @@
 // main thread stops a scan through a shared flag, which is read between chunks.
 import { parentPort } from 'node:worker_threads';
 import { StarDictionary } from '../stardict/dictionary';
-import { buildChunk, scanChunk, type Chunk } from './corpus';
+import { buildChunk, CHUNK_CHARS, scanChunk, type Chunk } from './corpus';
 
 export interface ScanDictionary {
   book: number;
@@ -74,7 +74,8 @@ function scan(req: ScanRequest, post: (e: ScanEvent) => void): boolean {
       if (stopped()) return true;
       let chunk: Chunk | null = o.chunks[k] ?? null;
       if (!chunk) {
-        chunk = buildChunk(o.dict, at, stopped);
+        // A small first chunk: the first hits of a dictionary read for the first time come soon.
+        chunk = buildChunk(o.dict, at, stopped, k === 0 ? CHUNK_CHARS / 16 : CHUNK_CHARS);
         if (!chunk) return true;
         // Kept while the budget lasts; a dictionary too large for it is read again each time.
         if (keptChars + chunk.text.length <= KEEP_CHARS && o.chunks.length === k) {

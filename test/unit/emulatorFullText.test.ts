@@ -8,6 +8,7 @@ import { HandlerTable, type Fields } from '../../emulator/handlers';
 import { tempDir, writeDict } from './stardictFixture';
 
 const tmp = tempDir('vokar-emu-fulltext-');
+afterAll(() => tmp.remove());
 
 /** A device over the given StarDict folders, with the full-text feature, and a fake push session. */
 async function makeDevice(dictDirs: string[], demo = false) {

@@ -12,6 +12,7 @@ import { Speech } from '../../emulator/sound/speech';
 import { tempDir, writeDict } from './stardictFixture';
 
 const tmp = tempDir('vokar-emu-sound-');
+afterAll(() => tmp.remove());
 const hasEspeak = spawnSync('espeak-ng', ['--version']).status === 0 && spawnSync('lame', ['--version']).status === 0;
 
 /** A StarDict folder with an English and a Japanese dictionary, a sound file and a video. */
@@ -90,7 +91,7 @@ describe('speech through stand-in programs', () => {
   });
 
   it.each([
-    { why: 'a program that hangs is cut off by the time-out', programs: () => fakePrograms('sleep 30'), opts: { timeoutMs: 300 } },
+    { why: 'a program that hangs is cut off by the time-out', programs: () => fakePrograms('exec sleep 30'), opts: { timeoutMs: 300 } },
     { why: 'output past the size limit is refused', programs: () => fakePrograms(echoArgs, 'head -c 100000 /dev/zero'), opts: { maxOutput: 1000 } },
     { why: 'a program that fails gives nothing', programs: () => fakePrograms('exit 3'), opts: {} },
     { why: 'no output gives nothing', programs: () => fakePrograms('true'), opts: {} },
