@@ -1,8 +1,9 @@
 // Full-text search over the demo WordNet dictionary, through the emulator as a browser reaches
 // it (POST /ajax, progress on the push channel): for a common and a rare word, the time to the
 // first result, to the end of the scan and for a stop, medians; beside it `grep -c -i -F` over
-// the same entry text. "Cold" is the first search of a new emulator, which reads every entry
-// once; later searches are "warm".
+// the same entry text. "Cold" is the first search of a new emulator on a new data folder, which
+// reads every entry once; "restarted" the first search after a restart on the same folder,
+// which reads the text kept there; later searches are "warm".
 // `npm run bench -- fulltext [--runs N]`
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -52,9 +53,7 @@ interface Client {
   close(): Promise<void>;
 }
 
-async function client(): Promise<Client> {
-  const data = mkdtempSync(join(tmp, 'data-'));
-  const emu = new EmulatorProcess(data, ['--no-demo', '--dict', dirname(ifoPath)]);
+async function client(emu = new EmulatorProcess(mkdtempSync(join(tmp, 'data-')), ['--no-demo', '--dict', dirname(ifoPath)])): Promise<Client> {
   await emu.start();
   const headers = { Cookie: 'vokar_client=bench', 'X-Vokar-Tab': 'bench' };
   const pushes: Client['pushes'] = [];
@@ -119,7 +118,7 @@ try {
       else await c.close();
     }
   }
-  const c = warmClient!;
+  let c = warmClient!;
   const warm: Record<string, Run[]> = { common: [], rare: [] };
   const warmStops: Run[] = [];
   for (let r = 0; r < RUNS; r++) {
@@ -128,6 +127,13 @@ try {
     warmStops.push(await search(c, WORDS.common, 0));
   }
   await c.close();
+  const restarted: Run[] = [];
+  for (let r = 0; r < COLD_RUNS; r++) {
+    c = await client(c.emu);
+    await c.post({ cmd: 'req_set_search_method', data: '4' });
+    restarted.push(await search(c, WORDS.rare));
+    await c.close();
+  }
   const reference: Record<string, Array<{ ms: number; count: number }>> = { common: [], rare: [] };
   for (let r = 0; r < RUNS; r++) for (const kind of ['common', 'rare'] as const) reference[kind].push(grep(WORDS[kind]));
 
@@ -136,10 +142,12 @@ try {
     const w = warm[kind];
     const g = median(reference[kind].map((x) => x.ms));
     console.log(`\n${kind} word "${WORDS[kind]}": ${w[0].hits} entries (grep -c -i -F counts ${reference[kind][0].count} lines)`);
-    console.log(`  warm  first result ${ms(median(w.map((x) => x.first)))}   whole scan ${ms(median(w.map((x) => x.end)))}`);
-    if (kind === 'rare') console.log(`  cold  first result ${ms(median(cold.rare.map((x) => x.first)))}   whole scan ${ms(median(cold.rare.map((x) => x.end)))}   largest gap between progress pushes ${ms(Math.max(...cold.rare.map((x) => x.gap)))}`);
-    else console.log(`  cold  first result ${ms(median(coldStops.map((x) => x.first)))}`);
-    console.log(`  grep -c -i -F      ${ms(g)}   whole scan / grep ${(median(w.map((x) => x.end)) / g).toFixed(2)}`);
+    console.log(`  warm      first result ${ms(median(w.map((x) => x.first)))}   whole scan ${ms(median(w.map((x) => x.end)))}`);
+    if (kind === 'rare') {
+      console.log(`  cold      first result ${ms(median(cold.rare.map((x) => x.first)))}   whole scan ${ms(median(cold.rare.map((x) => x.end)))}   largest gap between progress pushes ${ms(Math.max(...cold.rare.map((x) => x.gap)))}`);
+      console.log(`  restarted first result ${ms(median(restarted.map((x) => x.first)))}   whole scan ${ms(median(restarted.map((x) => x.end)))}`);
+    } else console.log(`  cold      first result ${ms(median(coldStops.map((x) => x.first)))}`);
+    console.log(`  grep -c -i -F          ${ms(g)}   whole scan / grep ${(median(w.map((x) => x.end)) / g).toFixed(2)}`);
   }
   console.log(`\nstop (req_search_full_stop until the search's answer)`);
   console.log(`  during a cold scan, 100 ms after the first hit ${ms(median(coldStops.map((x) => x.stop!)))}   (max ${ms(Math.max(...coldStops.map((x) => x.stop!)))})`);

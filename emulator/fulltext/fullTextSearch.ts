@@ -51,7 +51,7 @@ export class Scanner {
   private running = new Map<number, Running>();
   private nextId = 1;
 
-  constructor(private readonly cacheDir?: string) {}
+  constructor(private readonly folders: Pick<ScanRequest, 'cacheDir' | 'textDir'> = {}) {}
 
   private thread(): Promise<Worker> {
     if (!this.worker) {
@@ -107,7 +107,7 @@ export class Scanner {
   /** Scans the dictionaries; `onEvent` gets hits and progress until the promise settles. */
   scan(dictionaries: ScanRequest['dictionaries'], groups: string[][], onEvent: (e: ScanEvent) => void): Promise<ScanResult> {
     this.stop();
-    const request: ScanRequest = { id: this.nextId++, dictionaries, groups, cacheDir: this.cacheDir, stop: new SharedArrayBuffer(4) };
+    const request: ScanRequest = { id: this.nextId++, dictionaries, groups, ...this.folders, stop: new SharedArrayBuffer(4) };
     return new Promise<ScanResult>((finish) => {
       const r: Running = { request, onEvent, finish };
       this.running.set(request.id, r);
@@ -230,8 +230,11 @@ async function fullTextSearch(lib: Library, scanner: Scanner, device: Device, f:
 export const fullText: Feature = (table, device) => {
   const lib = libraryOf(device);
   if (!lib) return;
-  // The dictionaries' key cache (see the dictionaries feature), read when the thread opens them.
-  const scanner = new Scanner(join(device.options.dataDir, 'index-cache'));
+  const scanner = new Scanner({
+    // The dictionaries' key cache (see the dictionaries feature), read when the thread opens them.
+    cacheDir: join(device.options.dataDir, 'index-cache'),
+    textDir: join(device.options.dataDir, 'fulltext-cache'),
+  });
   device.closers.push(() => scanner.close());
 
   const earlier = table.ajax.get('req_search');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { Device } from '../../emulator/device';
@@ -178,5 +179,54 @@ describe('full-text search over the demo WordNet dictionary', () => {
     const running = d.search('zzzzqqqq');
     await d.call('req_search_full_stop');
     expect(body(await running)).toMatch(/^<stop>$|No entry holds/);
+  });
+});
+
+describe('the folded text kept between starts', () => {
+  const dicts = join(tmp.dir, 'kept');
+  const data = join(tmp.dir, 'kept-data');
+  const start = async () => {
+    const device = new Device({ dataDir: data, dictDirs: [dicts], theme: 'light', demo: false, verbose: false });
+    const table = new HandlerTable();
+    await dictionaries(table, device);
+    await fullText(table, device);
+    const ctx = { device, clientId: 'c1' };
+    await table.ajax.get('req_set_search_method')!({ data: '4' }, ctx);
+    return {
+      search: async (q: string) => headwords(await table.ajax.get('req_search')!({ data: q, increment: '0' }, ctx) as string),
+      close: () => device.closers.forEach((c) => c()),
+    };
+  };
+  const textFile = (): string => {
+    const dir = join(data, 'fulltext-cache');
+    return join(dir, readdirSync(dir).find((f) => f.endsWith('.text'))!);
+  };
+
+  it('is read at the next start, and read again from the entries when it is damaged or stale', async () => {
+    writeDict(join(dicts, 'a'), 'kept', [{ word: 'moon', data: 'shines at night' }, { word: 'sun', data: 'shines by day' }]);
+    let dev = await start();
+    expect(await dev.search('night')).toEqual(['moon']);
+    // The file is written once the answer has gone out.
+    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length).toBe(1);
+    dev.close();
+
+    // The next start searches the file: a word written into it is found.
+    writeFileSync(textFile(), readFileSync(textFile(), 'latin1').replace('night', 'nigxt'), 'latin1');
+    dev = await start();
+    expect(await dev.search('nigxt')).toEqual(['moon']);
+    dev.close();
+
+    writeFileSync(textFile(), readFileSync(textFile()).subarray(0, 40));
+    dev = await start();
+    expect(await dev.search('night')).toEqual(['moon']);
+    dev.close();
+
+    // A dictionary written anew makes its file stale.
+    await new Promise((ok) => setTimeout(ok, 20));
+    writeDict(join(dicts, 'a'), 'kept', [{ word: 'moon', data: 'shines in the dark' }, { word: 'sun', data: 'shines by day' }]);
+    dev = await start();
+    expect(await dev.search('night')).toEqual([]);
+    expect(await dev.search('dark')).toEqual(['moon']);
+    dev.close();
   });
 });
