@@ -13,6 +13,11 @@ export const Kind = { Dictionary: 0, Custom: 1, Search: 2, Web: 3 } as const;
 export const APPLICATION_ID = 0x564b4e42;
 /** Rows a long operation handles before it lets other requests in. */
 export const CHUNK = 2000;
+/**
+ * The log is copied back into the notebook file this long after the last write, not inside a
+ * commit: the copy ends with an fsync that would otherwise hold up the answer of a large write.
+ */
+const CHECKPOINT_DELAY_MS = 200;
 
 export interface WordRow {
   id: number;
@@ -89,11 +94,15 @@ export class Notebook {
   /** Set while a long operation holds the notebook: other requests on it are answered "busy". */
   busy = false;
   private readonly q;
+  private checkpoint: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(readonly file: string, readonly db: Database.Database) {
     db.pragma('journal_mode = WAL');
     // In WAL mode a commit is in the log file before run() returns: a killed process keeps it.
     db.pragma('synchronous = NORMAL');
+    db.pragma('wal_autocheckpoint = 0');
+    // Pages of a large notebook stay in memory between page requests.
+    db.pragma('cache_size = -32768');
     this.q = {
       ids: db.prepare('SELECT id FROM words ORDER BY id').pluck(),
       range: db.prepare('SELECT * FROM words WHERE id BETWEEN ? AND ? ORDER BY id'),
@@ -147,7 +156,19 @@ export class Notebook {
   }
 
   close(): void {
+    clearTimeout(this.checkpoint);
     this.db.close();
+  }
+
+  /** Schedules the copy of the log into the file; a long operation still running puts it off. */
+  private written(): void {
+    if (this.checkpoint) return;
+    this.checkpoint = setTimeout(() => {
+      this.checkpoint = undefined;
+      if (this.busy) return this.written();
+      if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+    }, CHECKPOINT_DELAY_MS);
+    this.checkpoint.unref();
   }
 
   get size(): number {
@@ -203,6 +224,7 @@ export class Notebook {
     };
     const id = Number(this.q.insert.run(row).lastInsertRowid);
     this.ids.push(id);
+    this.written();
     return id;
   }
 
@@ -229,19 +251,25 @@ export class Notebook {
     if (level === undefined) return -1;
     const next = level > 0 && level < 3 ? level + 1 : level >= 3 ? 0 : 1;
     this.q.setTag.run(next, id);
+    this.written();
     return next;
   }
 
   editCustom(id: number, heading: string, content: string, html: boolean): boolean {
-    return this.q.custom.run(heading, heading, content, html ? 1 : 0, id).changes > 0;
+    return this.changed(this.q.custom.run(heading, heading, content, html ? 1 : 0, id).changes);
   }
 
   setKeyword(id: number, kind: number, keyword: string, webUrl: string): boolean {
-    return this.q.setKeyword.run(keyword, webUrl, id, kind).changes > 0;
+    return this.changed(this.q.setKeyword.run(keyword, webUrl, id, kind).changes);
   }
 
   setHighlight(id: number, highlight: string): boolean {
-    return this.q.setHighlight.run(highlight, id).changes > 0;
+    return this.changed(this.q.setHighlight.run(highlight, id).changes);
+  }
+
+  private changed(rows: number): boolean {
+    if (rows > 0) this.written();
+    return rows > 0;
   }
 
   /**
@@ -257,6 +285,7 @@ export class Notebook {
         for (const id of ids.slice(i, i + CHUNK)) fn(id);
       }
       this.db.exec('COMMIT');
+      this.written();
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;
