@@ -7,7 +7,7 @@ import { measureScrollBarWidth } from '../platform/browser';
 import { Mode } from '../shared/protocol';
 import { connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
 import {
-  $, PRELOAD_IMAGES, installControls, layout, page, pageHooks, setDisconnect, setEnabled, setMode, setStatus,
+  $, PRELOAD_IMAGES, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
 import { registerSettings, settings } from './settings';
 import { setEntryRefContext } from './entryRef';
@@ -65,7 +65,7 @@ function startup(): void {
   send({ cmd: 'req_settings_data' });
   send({ cmd: 'req_get_history_words' });
 
-  const searchText = $('search_text') as HTMLInputElement | null;
+  const searchText = searchInput() as HTMLInputElement | null;
   if (searchText) clearSearch(searchText, { callback: () => {}, toggle: toggleAutoComplete, longClick: clearSearchLongClick });
 
   for (const id of ['add_btn', 'rom_to_hina_btn', 'setting_btn', 'prev_paragraph_btn', 'next_paragraph_btn', 'menu_btn', 'flashcard_btn', 'custom_word']) setEnabled(id, true);
