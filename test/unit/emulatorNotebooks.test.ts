@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 import { Device } from '../../emulator/device';
 import { dictionaries, libraryOf } from '../../emulator/dictionaries';
 import { HandlerTable, type Fields } from '../../emulator/handlers';
 import { notebooks } from '../../emulator/notebooks';
+import { startEmulator } from '../../emulator/server';
 import { settings, settingsOf } from '../../emulator/settings';
 import { tempDir, textEntries, writeDict } from './stardictFixture';
 
@@ -370,5 +371,52 @@ describe('a long operation', () => {
     reader.close();
     expect(takePushes()).toEqual([{ cmd: 'rsp_db_op_change', page: -2, add: 0, total_page: 0 }]);
     expect(await page(-1)).toMatchObject({ data: [], currentPage: 0, pageCount: 0 });
+  });
+});
+
+describe('browsers on the running emulator', () => {
+  it('follow each other: an added word, a deleted word and a new notebook reach the other browser', async () => {
+    const web = join(tmp.dir, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<!DOCTYPE html>');
+    const served = new Device({ dataDir: join(tmp.dir, 'served'), dictDirs: [], theme: 'light', demo: false, verbose: false });
+    const emu = await startEmulator(served, 0, '127.0.0.1', web);
+    const post = async (cookie: string, fields: Record<string, string>): Promise<Json> => {
+      const r = await fetch(new URL('/ajax', emu.url), { method: 'POST', body: new URLSearchParams(fields).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie } });
+      return (await r.json()) as Json;
+    };
+    const browser = (cookie: string): Promise<Array<Record<string, unknown>>> => new Promise((ok, fail) => {
+      const ws = new WebSocket(`ws://${new URL(emu.url).host}/ws`, { headers: { Cookie: cookie } });
+      const got: Array<Record<string, unknown>> = [];
+      ws.on('message', (m) => got.push(JSON.parse(m.toString())));
+      ws.on('open', () => ok(got));
+      ws.on('error', fail);
+    });
+    const until = async (got: Array<Record<string, unknown>>, n: number): Promise<void> => {
+      for (let i = 0; i < 200 && got.length < n; i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    try {
+      const [a, b] = [await browser('vokar_client=aaa'), await browser('vokar_client=bbb')];
+      expect((await post('vokar_client=aaa', { cmd: 'req_add_word', keyword: 'shared', addSearchWord: '1' })).result).toBe(1);
+      await until(b, 1);
+      expect(b).toEqual([{ cmd: 'rsp_db_op_change', page: 0, add: 4, total_page: 1 }]);
+      const page = await post('vokar_client=bbb', { cmd: 'req_get_note', page: '-1', type: '1' });
+      expect(page.data).toHaveLength(1);
+      expect(page.data[0]).toContain('> shared<ref -3:0:-1>');
+      await post('vokar_client=bbb', { cmd: 'req_op_note', op_indexes: String(dbPos(page.data[0])), type: '0' });
+      await until(a, 2);
+      expect(a[1]).toEqual({ cmd: 'rsp_db_op_change', page: 0, add: 0, total_page: 0 });
+      expect((await post('vokar_client=aaa', { cmd: 'req_get_note', page: '-1', type: '1' })).data).toEqual([]);
+      expect((await post('vokar_client=bbb', { cmd: 'req_add_db', db_name: 'ours' })).result).toBe(0);
+      await until(a, 4);
+      expect(a.slice(2)).toEqual([
+        { cmd: 'rsp_notebook_db_change', data: 0 },
+        { cmd: 'rsp_db_name_change', current_database_file: 'ours.db', pageCount: 0, currentPage: 0, type: 0 },
+      ]);
+      expect((await post('vokar_client=aaa', { cmd: 'req_get_notebook_db_file_list', type: '0' })).data).toEqual(['word.db', 'ours.db']);
+    } finally {
+      await emu.close();
+    }
   });
 });
