@@ -144,6 +144,22 @@ describe('request targets and hosts', () => {
     }), { numRuns: 300 });
   });
 
+  it('no Host, Origin, Cookie or tab header ends the server', async () => {
+    const text = fc.array(fc.oneof(fc.constantFrom('127.0.0.1', 'localhost', ':', '[', ']', '::1', 'http://', '%', '@', '/',
+      'vokar_client=', ';', '=', 'PORT'), fc.string({ maxLength: 3 })), { maxLength: 8 }).map((p) => p.join(''))
+      .map((t) => t.replace(/PORT/g, port()))
+      .filter((t) => [...t].every((c) => c.charCodeAt(0) > 0x1f && c.charCodeAt(0) < 0x7f));
+    const asPush = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    await fc.assert(fc.asyncProperty(text, text, text, text, fc.boolean(), async (host, origin, cookie, tab, push) => {
+      const head = `Host: ${host}\r\nOrigin: ${origin}\r\nCookie: ${cookie}\r\nX-Vokar-Tab: ${tab}\r\n`;
+      const body = 'cmd=req_server_is_alive';
+      const status = await wire(push ? `GET /ws HTTP/1.1\r\n${head}${asPush}\r\n`
+        : `POST /ajax HTTP/1.1\r\n${head}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      expect([0, 101, 200, 400, 403, 421]).toContain(status);
+      expect((await ajax('cmd=req_server_is_alive')).status).toBe(200);
+    }), { numRuns: 200 });
+  });
+
   const hosts: Array<[string, boolean]> = [
     ['127.0.0.1:PORT', true], ['LOCALHOST:PORT', true], ['localhost', true], ['[::1]:PORT', true], ['192.168.1.20:PORT', true],
     ['myphone.lan:PORT', true], ['MyPhone.LAN', true],
