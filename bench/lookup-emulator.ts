@@ -7,7 +7,7 @@
 // files in the same run (its time per query in a warmed process, process start excluded).
 // `npm run bench -- lookup-emulator [--words N]`
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -146,10 +146,10 @@ function ensureSynthetic(count: number): string {
 // ---- sdcv ----------------------------------------------------------------------------------
 
 /** The time sdcv takes for its whole run over these queries, in ms. */
-function sdcvRun(ifo: string, book: string, home: string, queries: string[]): Promise<number> {
+function sdcvRun(dataDir: string, book: string, home: string, queries: string[]): Promise<number> {
   return new Promise((ok, fail) => {
     const t = performance.now();
-    const child = spawn(SDCV, ['-n', '-j', '-e', '-x', '-u', book, '-2', dirname(dirname(ifo)), ...queries], { env: { ...process.env, HOME: home }, stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(SDCV, ['-n', '-j', '-e', '-x', '-u', book, '-2', dataDir, ...queries], { env: { ...process.env, HOME: home }, stdio: ['ignore', 'pipe', 'ignore'] });
     child.stdout.resume();
     child.on('exit', (code) => (code === 0 ? ok(performance.now() - t) : fail(new Error(`sdcv exited with ${code}`))));
   });
@@ -159,23 +159,28 @@ function sdcvRun(ifo: string, book: string, home: string, queries: string[]): Pr
  * sdcv's time per query, for each method: one process answers the warm-up queries, another the
  * same warm-up and then the measured ones; the difference over the count is the time per query
  * with process start, index load and warm-up left out. (Its interactive mode spends a fixed
- * 20 ms or so on each line, which would measure that and not the lookup.) Best of three runs.
+ * 20 ms or so on each line, which would measure that and not the lookup.) The first 100 of the
+ * measured queries, after 20 of the warm-up's; best of two runs.
  */
 async function sdcvTimes(ifo: string, book: string, seedWords: string): Promise<Record<string, number> | null> {
   if (!existsSync(SDCV)) return null;
   const home = mkdtempSync(join(tmpdir(), 'vokar-sdcv-'));
   try {
+    // A data folder holding only this dictionary's files.
+    const dataDir = join(home, 'dicts', 'book');
+    mkdirSync(dataDir, { recursive: true });
+    for (const f of readdirSync(dirname(ifo))) symlinkSync(join(dirname(ifo), f), join(dataDir, f));
     const words = JSON.parse(readFileSync(seedWords, 'utf8')) as string[];
-    const measured = queriesFrom(words.slice(0, QUERIES));
-    const warm = queriesFrom(words.slice(QUERIES, QUERIES + WARMUP));
+    const measured = queriesFrom(words.slice(0, 100));
+    const warm = queriesFrom(words.slice(QUERIES, QUERIES + 20));
     const out: Record<string, number> = {};
     // Its first run writes its own offset cache.
-    await sdcvRun(ifo, book, home, ['x']);
+    await sdcvRun(dirname(dataDir), book, home, ['x']);
     for (const name of ['Begin', 'End', 'Exact', 'Cross'] as MethodName[]) {
       const w = warm[name].map((q) => sdcvQuery(name, q));
       const m = measured[name].map((q) => sdcvQuery(name, q));
       let best = Infinity;
-      for (let r = 0; r < 3; r++) best = Math.min(best, ((await sdcvRun(ifo, book, home, [...w, ...m])) - (await sdcvRun(ifo, book, home, w))) / m.length);
+      for (let r = 0; r < 2; r++) best = Math.min(best, ((await sdcvRun(dirname(dataDir), book, home, [...w, ...m])) - (await sdcvRun(dirname(dataDir), book, home, w))) / m.length);
       out[name] = Math.max(best, 0);
     }
     return out;
@@ -281,12 +286,14 @@ try {
       console.log('  sdcv: not installed');
       continue;
     }
-    console.log(`  sdcv, the same queries in a warmed process (Begin "q*", End "*q", Exact "q", Cross "*q*"), mean per query`);
+    console.log(`  sdcv, the first 100 queries in a warmed process (Begin "q*", End "*q", Exact "q", Cross "*q*"), mean per query`);
     const mean = (ms: number[]): number => ms.reduce((a, b) => a + b, 0) / ms.length;
     for (const [name, ms] of Object.entries(theirs)) {
-      const ratio = ms / mean(http.searches[name]);
+      // Ours over the same 100 queries.
+      const overHttp = mean(http.searches[name].slice(0, 100));
+      const ratio = ms / overHttp;
       ratios.push(ratio);
-      console.log(`    ${name.padEnd(16)} sdcv ${ms.toFixed(3)} ms   emulator over HTTP ${mean(http.searches[name]).toFixed(3)} ms   index alone ${mean(warm.searches[name]).toFixed(3)} ms   sdcv / HTTP: ${ratio.toFixed(2)}`);
+      console.log(`    ${name.padEnd(16)} sdcv ${ms.toFixed(3)} ms   emulator over HTTP ${overHttp.toFixed(3)} ms   index alone ${mean(warm.searches[name].slice(0, 100)).toFixed(3)} ms   sdcv / HTTP: ${ratio.toFixed(2)}`);
     }
   }
 } finally {

@@ -146,7 +146,7 @@ function sortKeys(lower: Collected, raw: Collected, count: number): Uint32Array 
   for (let i = 0; i < count; i++) order[i] = i;
   let sorted = true;
   for (let i = 1; i < count && sorted; i++) sorted = (compareBytes(lower.bytes, ls[i - 1], ls[i], ls[i], ls[i + 1]) || tie(i - 1, i)) < 0;
-  if (!sorted) radixSort(order, { bytes: lower.bytes, starts: ls.subarray(0, count), ends: ls.subarray(1), backwards: false }, tie);
+  if (!sorted) packedSort(order, { bytes: lower.bytes, starts: ls.subarray(0, count), ends: ls.subarray(1), backwards: false }, tie, false);
   return order;
 }
 
@@ -160,7 +160,7 @@ function reversedOrder(blob: Buffer, lineStarts: Uint32Array): Uint32Array {
     // Key p ends at its NUL.
     ends[p] = lineStarts[p + 1] - 1;
   }
-  radixSort(order, { bytes: blob, starts: lineStarts.subarray(0, count), ends, backwards: true }, (a, b) => a - b);
+  packedSort(order, { bytes: blob, starts: lineStarts.subarray(0, count), ends, backwards: true }, (a, b) => a - b, true);
   return order;
 }
 
@@ -193,15 +193,20 @@ function compareFrom(keys: SortKeys, a: number, b: number, d: number, tie: (a: n
 }
 
 /**
- * Most-significant-digit radix sort of `order` by the keys' bytes; keys that agree on every
- * byte go by `tie`, and small ranges are finished by comparison.
+ * Sorts `order` by the keys' bytes; keys equal on every byte go by `tie` (`tieIsNumber`: the
+ * key number's order, which the packing gives by itself). Several bytes at a time are packed
+ * with the key number into one float and sorted natively (a NUL never occurs inside a key, so
+ * 0 ends it); runs that agree on those bytes and go on are sorted again, deeper. Reading the
+ * keys in order on the first pass keeps it within the cache, which byte-at-a-time passes over
+ * shuffled keys were not.
  */
-function radixSort(order: Uint32Array, keys: SortKeys, tie: (a: number, b: number) => number): void {
+function packedSort(order: Uint32Array, keys: SortKeys, tie: (a: number, b: number) => number, tieIsNumber: boolean): void {
   const { bytes, starts, ends, backwards } = keys;
-  const tmp = new Uint32Array(order.length);
-  const digits = new Uint16Array(order.length);
-  const counts = new Uint32Array(257);
-  const bucketStart = new Uint32Array(257);
+  const numberBits = Math.max(1, Math.ceil(Math.log2(order.length + 1)));
+  // Whole bytes that fit beside the key number in a float's 53 bits.
+  const width = Math.floor((53 - numberBits) / 8);
+  const scale = 2 ** numberBits;
+  const packed = new Float64Array(order.length);
   const stack: number[] = [0, order.length, 0];
   while (stack.length) {
     const d = stack.pop()!;
@@ -211,47 +216,32 @@ function radixSort(order: Uint32Array, keys: SortKeys, tie: (a: number, b: numbe
       comparisonSort(order, lo, hi, (a, b) => compareFrom(keys, a, b, d, tie));
       continue;
     }
-    // Only the digits between the least and the greatest seen are visited (often just one).
-    let min = 256;
-    let max = 0;
     for (let i = lo; i < hi; i++) {
       const k = order[i];
-      let g: number;
+      let v = 0;
       if (backwards) {
-        const at = ends[k] - 1 - d;
-        g = at >= starts[k] ? bytes[at] + 1 : 0;
+        const s = starts[k];
+        let at = ends[k] - 1 - d;
+        for (let j = 0; j < width; j++, at--) v = v * 256 + (at >= s ? bytes[at] : 0);
       } else {
-        const at = starts[k] + d;
-        g = at < ends[k] ? bytes[at] + 1 : 0;
+        const e = ends[k];
+        let at = starts[k] + d;
+        for (let j = 0; j < width; j++, at++) v = v * 256 + (at < e ? bytes[at] : 0);
       }
-      digits[i] = g;
-      counts[g]++;
-      if (g < min) min = g;
-      if (g > max) max = g;
+      packed[i] = v * scale + k;
     }
-    if (min === max) {
-      counts[min] = 0;
-      if (min === 0) comparisonSort(order, lo, hi, tie);
-      else stack.push(lo, hi, d + 1);
-      continue;
-    }
-    let at = lo;
-    for (let b = min; b <= max; b++) {
-      bucketStart[b] = at;
-      const c = counts[b];
-      counts[b] = at;
-      at += c;
-    }
-    for (let i = lo; i < hi; i++) tmp[counts[digits[i]]++] = order[i];
-    order.set(tmp.subarray(lo, hi), lo);
-    for (let b = min; b <= max; b++) {
-      const s = bucketStart[b];
-      const e = counts[b];
-      counts[b] = 0;
-      if (e - s < 2) continue;
-      // Keys ending here agree on every byte: only the tie-break orders them.
-      if (b === 0) comparisonSort(order, s, e, tie);
-      else stack.push(s, e, d + 1);
+    const run = packed.subarray(lo, hi).sort();
+    for (let i = 0; i < run.length; i++) order[lo + i] = run[i] % scale;
+    // Runs that agree on the packed bytes: keys that go on are sorted deeper, ended ones are equal.
+    for (let i = 0; i < run.length;) {
+      const v = Math.floor(run[i] / scale);
+      let j = i + 1;
+      while (j < run.length && Math.floor(run[j] / scale) === v) j++;
+      if (j - i > 1) {
+        if (v % 256 !== 0) stack.push(lo + i, lo + j, d + width);
+        else if (!tieIsNumber) comparisonSort(order, lo + i, lo + j, tie);
+      }
+      i = j;
     }
   }
 }
