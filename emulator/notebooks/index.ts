@@ -335,7 +335,9 @@ export const notebooks: Feature = (table, device) => {
       w = wordOfNote(nb, note) ?? (page === PageCode.SearchWord ? nb.findKeyword(Kind.Search, decodeKeyword(note.keyword)) : undefined);
     }
     if (nb?.busy) return BUSY;
-    if (!nb || !w) return formatEntryReply({ status: 1, ...extra, name: ENTRY_REPLY_NAME, body: '<div>This word is not in the notebook.</div>' });
+    // A dictionary position comes here only when its dictionary is gone.
+    const why = page >= 0 ? 'The dictionary of this word does not exist.' : 'This word is not in the notebook.';
+    if (!nb || !w) return formatEntryReply({ status: 1, ...extra, name: ENTRY_REPLY_NAME, body: `<div>${why}</div>` });
     return wordEntry(nb, w, ref, extra);
   });
 };

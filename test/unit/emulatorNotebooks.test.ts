@@ -141,6 +141,9 @@ describe('a notebook of words', () => {
     // A custom word of a notebook that does not exist, or a row that is gone, is no entry.
     expect(prefixes(await call('req_go_to_eb_position', { data: `<ref -2:-0:-1><!--note -1:-2:0:${id}:x:0:..%2Fx.db:${id}-->` }))).toBe('status:1,');
     expect(prefixes(await call('req_go_to_eb_position', { data: '<ref -2:-0:-1><!--note -1:-2:0:999:x:0:word.db:999-->' }))).toBe('status:1,');
+    // A word of a dictionary that is gone.
+    const gone = await call('req_go_to_eb_position', { data: '<ref 3:0:-1><!--note -1:3:0:1:apple:0::-->' });
+    expect([prefixes(gone), body(gone)]).toEqual(['status:1,', '<div>The dictionary of this word does not exist.</div>']);
   });
 
   it('marks dictionary entries of the current notebook, with the stored highlights', async () => {
