@@ -2,6 +2,8 @@
 // state, shows its body with the searched word emphasised, and hands on its highlights. Also
 // the entry's own state, the entry refresh and the paragraph steps.
 import { isMobileUserAgent } from '../platform/browser';
+import { escapeHtml } from '../platform/html';
+import { isHttpAddress, sanitizeHtml } from '../platform/sanitize';
 import { defineState } from '../platform/state';
 import { intOr } from '../shared/numbers';
 import { ENTRY_REPLY_NAME, Mode, PageCode, Status, type PushOf, type ReplyOf, type SettingsData } from '../shared/protocol';
@@ -247,6 +249,15 @@ function shownDictionaryType(): number {
   return t === undefined || t.trim() === '' ? NaN : Number(t);
 }
 
+/**
+ * Custom words and search words are written by the users of any client: their markup is shown
+ * sanitised. Dictionary entries run as they are.
+ */
+function userWritten(body: string): string {
+  const p = position.g_go_page;
+  return position.g_go_book_index === -1 && (p === PageCode.CustomWord || p === PageCode.SearchWord) ? sanitizeHtml(body) : body;
+}
+
 function showBody(reply: EntryReply): void {
   const body = reply.body;
   const view = contentView();
@@ -259,7 +270,10 @@ function showBody(reply: EntryReply): void {
   view.classList.remove(FRAME_VIEW);
   const type = shownDictionaryType();
 
-  if (position.g_go_page === PageCode.WebSearch) {
+  if (position.g_go_page === PageCode.WebSearch && !isHttpAddress(body.trim())) {
+    // Only web pages are shown as such: any other address is shown as text.
+    showContent(`<p>${escapeHtml(body)}</p>`);
+  } else if (position.g_go_page === PageCode.WebSearch) {
     if (settings.settings_web_search_in_new_tab === 1) {
       showContent(newTabLink(body));
       display.g_add_word_url = body;
@@ -267,9 +281,9 @@ function showBody(reply: EntryReply): void {
       showWebPage(view, body);
     }
   } else if (page.vokar_mode === Mode.Notebook) {
-    showContent(position.g_go_page === PageCode.CustomWord ? body : autoLinkSearchWord(body, type));
+    showContent(position.g_go_page === PageCode.CustomWord ? sanitizeHtml(body) : autoLinkSearchWord(userWritten(body), type));
   } else {
-    showContent(EmphasizeSearchWord(reply.convertChinese ?? null, autoLinkSearchWord(body, type), searchText, colour,
+    showContent(EmphasizeSearchWord(reply.convertChinese ?? null, autoLinkSearchWord(userWritten(body), type), searchText, colour,
       displayHooks.multiSearchWords(), {
         g_word_emphasize: display.g_word_emphasize, vokar_mode: page.vokar_mode, searchMethod: search.searchMethod, g_vyr: settings.g_vyr,
       }));

@@ -17,6 +17,8 @@ import { clearSearch } from './clearSearch';
 import { dictionaryHooks } from './dictionarySelect';
 import { focusSearchInput, installSearch, registerSearch, search } from './search';
 import { installDisplay, registerDisplay } from './display';
+import { installNotebook, notebook, registerNotebook } from './notebook';
+import { installAddWord, registerAddWord } from './addWord';
 
 function load(): void {
   resetAllState();
@@ -34,6 +36,8 @@ function load(): void {
   registerHistory();
   registerSearch();
   registerDisplay();
+  registerNotebook();
+  registerAddWord();
   // Any change of mode takes the word list out of check-box mode (the notebook keeps its record
   // of ticked items and hooks in beside this).
   pageHooks.modeChanged.push(() => {
@@ -85,6 +89,8 @@ function startup(): void {
   }
   installSearch();
   installDisplay();
+  installNotebook();
+  installAddWord();
   installControls();
   $('debug_btn')?.addEventListener('click', toggleDebugLog);
 
@@ -99,4 +105,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as unknown as { vokar: object }).vokar = { page, transport, history: historyState, myhistory, search };
+(window as unknown as { vokar: object }).vokar = { page, transport, history: historyState, myhistory, search, notebook };

@@ -131,7 +131,8 @@ export function beforeShowDialog(): void {
 export class PageDialog {
   private dialog: Dialog | undefined;
 
-  constructor(readonly id: string, private readonly build: () => Omit<DialogOptions, 'id'>, private readonly onCloseExtra?: () => void) {}
+  /** Without `build` the dialog is shown with `showWith`, its options made by the caller. */
+  constructor(readonly id: string, private readonly build?: () => Omit<DialogOptions, 'id'>, private readonly onCloseExtra?: () => void) {}
 
   get isOpen(): boolean {
     return this.dialog !== undefined;
@@ -142,9 +143,14 @@ export class PageDialog {
   }
 
   show(): Dialog | undefined {
+    return this.build ? this.showWith(this.build) : undefined;
+  }
+
+  /** Shows the dialog with the options that `make` gives, made only when it is not open yet. */
+  showWith(make: () => Omit<DialogOptions, 'id'>): Dialog | undefined {
     if (this.dialog) return undefined;
     beforeShowDialog();
-    const opts = this.build();
+    const opts = make();
     const userClose = opts.onClose;
     const d = new Dialog({
       modal: true,

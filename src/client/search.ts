@@ -238,7 +238,13 @@ function onWordList(_ev: unknown, r: ReplyOf<'rsp_get_word_list'>): void {
 // Choosing an item.
 
 // A custom-word item: its label, the name, a marker of page -2 and book -1, the notebook subscript.
-const CUSTOM_WORD_ITEM = /^<font\b[^>]*>[\s\S]*?<\/font> ([\s\S]*?)<ref -2:-\d?:-1> <font color=#F77400><sub><small>[\s\S]*<!--note [\s\S]*-->$/;
+const CUSTOM_WORD_ITEM = /^(<font\b[^>]*>[\s\S]*?<\/font> )([\s\S]*?)(<ref -2:-\d?:-1> <font color=#F77400><sub><small>[\s\S]*<!--note [\s\S]*-->)$/;
+
+/** A custom-word item split round its name (as markup): before, name, after; null for other items. */
+export function splitCustomWordItem(item: string): [string, string, string] | null {
+  const m = CUSTOM_WORD_ITEM.exec(item);
+  return m ? [m[1], m[2], m[3]] : null;
+}
 
 export function chooseItem(index: number): void {
   if (search.g_resize_set_item_index) {
@@ -257,7 +263,7 @@ export function chooseItem(index: number): void {
   if (note) {
     input.value = decodeKeyword(note[4] ?? '');
     fireChange(input);
-    const custom = CUSTOM_WORD_ITEM.exec(item);
+    const custom = splitCustomWordItem(item);
     if (custom) searchHooks.setCustomWordName(custom[1].trim());
   }
   myhistory.add(item);

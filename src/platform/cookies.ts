@@ -1,9 +1,17 @@
-// Page cookies.
+// Page cookies. Values are stored percent-encoded and read back decoded, so that any text (a
+// notebook name with ";" or a leading blank) comes back whole.
 export function readCookie(name: string): string | null {
   const prefix = `${name}=`;
   for (let part of document.cookie.split(';')) {
     while (part.charAt(0) === ' ') part = part.substring(1);
-    if (part.startsWith(prefix)) return part.substring(prefix.length);
+    if (!part.startsWith(prefix)) continue;
+    const raw = part.substring(prefix.length);
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      // Written by something else, not encoded: taken as it is.
+      return raw;
+    }
   }
   return null;
 }
@@ -12,7 +20,7 @@ export function readCookie(name: string): string | null {
 export function createCookie(name: string, value: string, days?: number): void {
   const d = days === undefined ? 365 : days;
   const expires = new Date(Date.now() + d * 24 * 60 * 60 * 1000).toUTCString();
-  document.cookie = `${name}=${value}; expires=${expires}; path=/; SameSite=Strict`;
+  document.cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Strict`;
 }
 
 export function eraseCookie(name: string): void {

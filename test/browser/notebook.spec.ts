@@ -1,0 +1,190 @@
+// Notebooks against the emulator: two browsers on one device follow each other's words and
+// notebooks; names typed in one show as text in the other.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test, expect, openClient, recordRequests } from './fixtures';
+
+const EVIL = '<img src=x onerror="window.__pwned=(window.__pwned||0)+1">';
+
+async function open(page: Page, url: string): Promise<void> {
+  await openClient(page, url);
+  // The settings answer has come: the tool column is shown.
+  await expect(page.locator('#right_tool')).toBeVisible();
+}
+
+async function searchFor(page: Page, word: string): Promise<void> {
+  await page.fill('#search_text', word);
+  await page.press('#search_text', 'Enter');
+  await expect(page.locator('#content b').first()).toHaveText(word);
+}
+
+/** Looks a word up and adds it to the current notebook (the device has one notebook). */
+async function addWord(page: Page, word: string): Promise<void> {
+  await searchFor(page, word);
+  await page.click('#add_btn');
+  await expect(page.locator('.notyf__message').last()).toContainText('Add the word successfully!!');
+}
+
+async function enterNotebook(page: Page): Promise<void> {
+  await page.click('#note_btn');
+  await expect.poll(() => page.evaluate(() => (window as any).vokar.page.vokar_mode)).toBe(2);
+}
+
+const rows = (page: Page) => page.locator('#wordlist li');
+const pwned = (page: Page) => page.evaluate(() => (window as any).__pwned ?? 0);
+
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function secondBrowser(browser: Browser, url: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await open(page, url);
+  return { ctx, page };
+}
+
+test('a word added in one browser appears on the other\'s notebook page, and a word deleted in one leaves it', async ({ page, browser, emulator }) => {
+  await open(page, emulator.url);
+  await addWord(page, 'apple');
+  const other = await secondBrowser(browser, emulator.url);
+  await enterNotebook(other.page);
+  await expect(rows(other.page)).toHaveCount(1);
+  await expect(rows(other.page).first()).toContainText('apple');
+
+  await addWord(page, 'pear');
+  await expect(rows(other.page)).toHaveCount(2);
+  await expect(rows(other.page).nth(1)).toContainText('pear');
+
+  // Deleted in the first browser, after its confirmation.
+  await enterNotebook(page);
+  await rows(page).nth(0).click();
+  await page.click('#delete_note_btn');
+  const confirm = page.getByRole('dialog', { name: 'Delete words' });
+  await expect(confirm).toContainText('Do you want to delete?');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(other.page)).toHaveCount(1);
+  await expect(rows(other.page).first()).toContainText('pear');
+  await other.ctx.close();
+});
+
+test('a notebook created in one browser is listed in the other; a markup name shows as text everywhere', async ({ page, browser, emulator }) => {
+  await open(page, emulator.url);
+  const other = await secondBrowser(browser, emulator.url);
+  await page.click('#flashcard_btn');
+  const create = page.getByRole('dialog', { name: 'Create a notebook' });
+  await create.locator('#db_name').fill(EVIL);
+  await create.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.notyf__message').last()).toHaveText('Create notebook successfully!!');
+  const file = `${EVIL}.db`;
+  await expect(page.locator('#note_btn')).toHaveAttribute('title', `Notebook: ${file}`);
+  // The other browser was told the device's current notebook changed.
+  await expect(other.page.locator('#note_btn')).toHaveAttribute('title', `Notebook: ${file}`);
+
+  await longPress(other.page, '#note_btn');
+  const chooser = other.page.getByRole('dialog', { name: 'Select a notebook' });
+  await expect(chooser.locator('#DBlist li')).toHaveText(['word.db', file]);
+  await expect(chooser.locator('#DBlist li.vyr-list-select-base')).toHaveText(file);
+  // Switching back to the first notebook names it in a toast.
+  await chooser.locator('#DBlist li').first().click();
+  await expect(chooser).toHaveCount(0);
+  await expect(other.page.locator('.notyf__message').last()).toHaveText('The current notebook: word.db');
+  await expect(page.locator('#note_btn')).toHaveAttribute('title', 'Notebook: word.db');
+
+  // Adding with two notebooks asks which; the toast names the notebook as text.
+  await searchFor(page, 'apple');
+  await page.click('#add_btn');
+  const addChooser = page.getByRole('dialog', { name: 'Which db file to add the word?' });
+  await addChooser.locator('#addwordDBlist li').nth(1).click();
+  await addChooser.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.notyf__message').last()).toHaveText(`Add the word successfully!![${file}]`);
+
+  await enterNotebook(other.page);
+  await other.page.click('#pages_btn');
+  const pages = other.page.getByRole('dialog', { name: 'Page no.' });
+  await expect(pages.locator('#db_select option')).toHaveText(['word.db', file]);
+  await pages.locator('.vk-dialog-close').click();
+  for (const p of [page, other.page]) {
+    expect(await p.evaluate(() => Array.from(document.images).filter((i) => /\/x$/.test(i.src)).length)).toBe(0);
+    expect(await pwned(p)).toBe(0);
+  }
+  await other.ctx.close();
+});
+
+test('ticking, tagging, and a click on a tag image that steps the tag without choosing the word', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  await open(page, emulator.url);
+  for (const w of ['apple', 'pear', 'plum']) await addWord(page, w);
+  await enterNotebook(page);
+  await rows(page).nth(1).click();
+  await page.click('#checkbox_btn');
+  await expect(rows(page).nth(1).locator('.vyr-list-item-checkbox')).toHaveAttribute('src', './img/notechecked.png');
+  await rows(page).nth(2).click();
+  await page.click('#tag_note_btn');
+  // The reload keeps the selection of the word selected before check-box mode.
+  await expect(rows(page).locator('img.wordTag')).toHaveCount(2);
+  await expect(rows(page).nth(1)).toHaveClass(/vyr-list-select/);
+  expect(seen.filter((f) => f.cmd === 'req_op_note').at(-1)).toMatchObject({ op_indexes: '2,3', type: '1' });
+
+  const entries = () => seen.filter((f) => f.cmd === 'req_go_to_eb_position').length;
+  const before = entries();
+  const tag = rows(page).nth(2).locator('img.wordTag');
+  await expect(tag).toHaveAttribute('src', './img/word_tag.png');
+  await tag.click();
+  await expect(tag).toHaveAttribute('src', './img/word_tag_red.png');
+  await expect(rows(page).nth(1)).toHaveClass(/vyr-list-select/);
+  await expect(rows(page).nth(2)).not.toHaveClass(/vyr-list-select/);
+  expect(entries()).toBe(before);
+});
+
+test('a reloaded page comes back to the notebook page it showed', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  await page.evaluate(() => fetch('/ajax', { method: 'POST', body: new URLSearchParams({ cmd: 'req_device_set_setting', name: 'web_settings_paragraphs_size', value: '1' }) }));
+  for (const w of ['apple', 'pear', 'plum']) await addWord(page, w);
+  await enterNotebook(page);
+  await page.click('#left_left_btn');
+  await expect(page.locator('#pages_btn')).toHaveText('1/3');
+  await page.click('#right_btn');
+  await expect(page.locator('#pages_btn')).toHaveText('2/3');
+  await page.reload();
+  await open(page, emulator.url);
+  await page.click('#note_btn');
+  await expect(page.locator('#pages_btn')).toHaveText('2/3');
+  await expect(rows(page).first()).toContainText('pear');
+});
+
+test('screenshots of notebook mode and its dialogs', async ({ page, emulator }, info) => {
+  await open(page, emulator.url);
+  for (const w of ['apple', 'pear']) await addWord(page, w);
+  await page.click('#flashcard_btn');
+  await page.getByRole('dialog', { name: 'Create a notebook' }).locator('#db_name').fill('verbs');
+  await page.screenshot({ path: info.outputPath('create-notebook.png') });
+  await page.getByRole('dialog', { name: 'Create a notebook' }).getByRole('button', { name: 'OK' }).click();
+  await longPress(page, '#note_btn');
+  await page.getByRole('dialog', { name: 'Select a notebook' }).locator('#DBlist li').first().click();
+  for (const [w, h] of [[800, 600], [1920, 1080]]) {
+    await page.setViewportSize({ width: w, height: h });
+    await searchFor(page, 'apple');
+    await page.click('#add_btn');
+    await expect(page.getByRole('dialog', { name: 'Which db file to add the word?' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`add-word-chooser-${w}.png`) });
+    await page.getByRole('dialog', { name: 'Which db file to add the word?' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog', { name: 'Add the word' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`add-again-${w}.png`) });
+    await page.getByRole('dialog', { name: 'Add the word' }).getByRole('button', { name: 'No' }).click();
+    await enterNotebook(page);
+    await page.click('#checkbox_btn');
+    await rows(page).nth(1).click();
+    await page.screenshot({ path: info.outputPath(`notebook-mode-${w}.png`) });
+    await page.click('#delete_note_btn');
+    await page.screenshot({ path: info.outputPath(`delete-words-${w}.png`) });
+    await page.getByRole('dialog', { name: 'Delete words' }).getByRole('button', { name: 'No' }).click();
+    await page.click('#pages_btn');
+    await page.screenshot({ path: info.outputPath(`pages-dialog-${w}.png`) });
+    await page.getByRole('dialog', { name: 'Page no.' }).locator('.vk-dialog-close').click();
+  }
+});
