@@ -33,14 +33,17 @@ export interface ScanResult {
   error?: string;
 }
 
+/** The thread's memory: the text it keeps (a few hundred MB at most) and room to read more. */
+const WORKER_LIMITS = { maxOldGenerationSizeMb: 1024 };
+
 /** The worker's script: the built one beside this module, or the sources bundled on the spot. */
 async function workerOf(): Promise<Worker> {
   const built = new URL('./fulltext-worker.js', import.meta.url);
-  if (existsSync(fileURLToPath(built))) return new Worker(built);
+  if (existsSync(fileURLToPath(built))) return new Worker(built, { resourceLimits: WORKER_LIMITS });
   const source = fileURLToPath(new URL('./worker.ts', import.meta.url));
   const { build } = await import('esbuild');
   const out = await build({ entryPoints: [source], bundle: true, platform: 'node', format: 'cjs', write: false, logLevel: 'silent' });
-  return new Worker(out.outputFiles[0].text, { eval: true });
+  return new Worker(out.outputFiles[0].text, { eval: true, resourceLimits: WORKER_LIMITS });
 }
 
 const isStopped = (r: Running): boolean => Atomics.load(new Int32Array(r.request.stop), 0) !== 0;
@@ -154,6 +157,7 @@ function notice(text: string): string {
   return formatEntryReply({ name: ENTRY_REPLY_NAME, attached: { cmd: 'rsp_get_word_list', data: [] }, body: `<p class="vokar-no-entry">${escapeText(text)}</p>` });
 }
 
+/** The list size setting, as word searches read it. */
 function listSize(device: Device): number {
   const v = Number(device.settingsFields.web_settings_list_size);
   return Number.isInteger(v) && v > 0 ? v : DEFAULT_LIST_SIZE;
@@ -174,9 +178,13 @@ async function fullTextSearch(lib: Library, scanner: Scanner, device: Device, f:
   const byBook = new Map(dictionaries.map((d) => [d.index, d]));
   const limit = listSize(device);
   const found: Array<{ d: LoadedDictionary; entry: number }> = [];
-  const totalEntries = dictionaries.reduce((n, d) => n + d.dict.size, 0);
+  // Progress counts entries: those of the dictionaries before each one, and of all.
   const before = new Map<number, number>();
-  dictionaries.reduce((n, d) => (before.set(d.index, n), n + d.dict.size), 0);
+  let totalEntries = 0;
+  for (const d of dictionaries) {
+    before.set(d.index, totalEntries);
+    totalEntries += d.dict.size;
+  }
   let current = dictionaries[0];
   let done = 0;
   let totalHits = 0;
