@@ -19,6 +19,7 @@ import { focusSearchInput, installSearch, registerSearch, search } from './searc
 import { installDisplay, registerDisplay } from './display';
 import { installNotebook, notebook, registerNotebook } from './notebook';
 import { installAddWord, registerAddWord } from './addWord';
+import { registerCustomWord } from './customWord';
 
 function load(): void {
   resetAllState();
@@ -38,6 +39,7 @@ function load(): void {
   registerDisplay();
   registerNotebook();
   registerAddWord();
+  registerCustomWord();
   // Any change of mode takes the word list out of check-box mode (the notebook keeps its record
   // of ticked items and hooks in beside this).
   pageHooks.modeChanged.push(() => {

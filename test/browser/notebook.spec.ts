@@ -188,3 +188,67 @@ test('screenshots of notebook mode and its dialogs', async ({ page, emulator }, 
     await page.getByRole('dialog', { name: 'Page no.' }).locator('.vk-dialog-close').click();
   }
 });
+
+test('a custom word: its heading shows as text, its HTML sanitised, and it edits back as written, in HTML and in plain text', async ({ page, emulator }, info) => {
+  await open(page, emulator.url);
+  const markup = '<b>bold</b><img src=x onerror="window.__pwned=1"><a id="j" href="javascript:window.__pwned=2">j</a>';
+  await page.click('#custom_word');
+  const choice = page.getByRole('dialog', { name: 'Add a custom word' });
+  await choice.locator('li', { hasText: 'Custom word' }).click();
+  const editor = page.getByRole('dialog', { name: 'Add a custom word' });
+  await editor.locator('#edit_custom_word_name_input').fill(EVIL);
+  await editor.locator('#edit_custom_word_content_input').fill(markup);
+  await editor.locator('#edit_custom_word_use_html').check();
+  await page.screenshot({ path: info.outputPath('custom-word-editor.png') });
+  await editor.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.notyf__message').last()).toHaveText('Add a custom word successfully.');
+
+  await enterNotebook(page);
+  await expect(rows(page).first()).toContainText(EVIL);
+  await expect(page.locator('#content b')).toHaveText('bold');
+  await page.locator('#content a#j').click();
+  expect(await page.locator('#content a#j').getAttribute('href')).toBeNull();
+
+  await page.click('#edit_custom_word');
+  const edit = page.getByRole('dialog', { name: 'Edit the word' });
+  await expect(edit.locator('#edit_custom_word_name_input')).toHaveValue(EVIL);
+  await expect(edit.locator('#edit_custom_word_content_input')).toHaveValue(markup);
+  await expect(edit.locator('#edit_custom_word_use_html')).toBeChecked();
+  await edit.locator('#edit_custom_word_use_html').uncheck();
+  await edit.locator('#edit_custom_word_content_input').fill('line one\nline & <two>');
+  await edit.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.notyf__message').last()).toHaveText('Edit the custom word successfully.');
+  await expect(page.locator('#content')).toHaveText('line oneline & <two>');
+  expect(await page.locator('#content br').count()).toBe(1);
+
+  await page.click('#edit_custom_word');
+  await expect(edit.locator('#edit_custom_word_content_input')).toHaveValue('line one\nline & <two>');
+  await expect(edit.locator('#edit_custom_word_use_html')).not.toBeChecked();
+  await edit.getByRole('button', { name: 'Cancel' }).click();
+  await expect(edit).toHaveCount(0);
+  expect(await pwned(page)).toBe(0);
+});
+
+test('screenshots of the custom-word dialogs', async ({ page, emulator }, info) => {
+  await open(page, emulator.url);
+  for (const [w, h] of [[800, 600], [1920, 1080]]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.click('#custom_word');
+    await page.screenshot({ path: info.outputPath(`custom-word-choice-${w}.png`) });
+    await page.getByRole('dialog', { name: 'Add a custom word' }).locator('li', { hasText: 'Web search' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add' });
+    await dialog.locator('#vokar_word_keyword_input').fill('cats');
+    await dialog.locator('#vokar_word_url_input').fill('https://example.org/cats');
+    await page.screenshot({ path: info.outputPath(`keyword-dialog-${w}.png`) });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.click('#custom_word');
+    await page.getByRole('dialog', { name: 'Add a custom word' }).locator('li', { hasText: 'Custom word' }).click();
+    const editor = page.getByRole('dialog', { name: 'Add a custom word' });
+    await editor.locator('#edit_custom_word_content_input').fill('text');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog', { name: 'Confirm' })).toContainText('Do you want to stop editing?');
+    await page.screenshot({ path: info.outputPath(`custom-word-exit-${w}.png`) });
+    await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(editor).toHaveCount(0);
+  }
+});
