@@ -5,10 +5,11 @@ import { core } from './core';
 import { history } from './history';
 import { dictionaries } from './dictionaries';
 import { notebooks } from './notebooks';
+import { highlights } from './highlights';
 import { settings } from './settings';
 import { webSearch } from './webSearch';
 import { fullText } from './fulltext/fullTextSearch';
 import { sound } from './sound/sound';
 
 // Settings after the dictionaries: they keep the search method that the dictionaries set.
-export const features: Feature[] = [core, history, notebooks, dictionaries, settings, webSearch, fullText, sound];
+export const features: Feature[] = [core, history, notebooks, highlights, dictionaries, settings, webSearch, fullText, sound];

@@ -50,6 +50,11 @@ export const FIELD_MAX = {
 const BUSY: ReplyOf<'rsp_db_op_busy'> = { cmd: 'rsp_db_op_busy' };
 const folders = new WeakMap<Device, NotebookFolder>();
 
+/** The device's notebook folder, for the features that keep data with notebook words. */
+export function notebookFolderOf(device: Device): NotebookFolder | undefined {
+  return folders.get(device);
+}
+
 /** The notebook values of the settings answer. */
 export function notebookSettings(device: Device): { current_database_file: string; currentPage: number; pageCount: number } {
   const folder = folders.get(device);

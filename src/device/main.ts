@@ -1,7 +1,9 @@
 // Highlights and memos of a page in the app's web view. The native part keeps them from the
 // reports sent here and puts them back with `highlighter.deserialize` and the functions below.
 import { ClassApplier, Highlighter, serializeHighlight, type Highlight } from '../platform/highlighter';
-import { COLOUR_CLASSES, NOTE_CLASS, colourClass, highlightBackgroundCss } from '../shared/highlightForms';
+import {
+  COLOUR_CLASSES, NOTE_CLASS, colourClass, highlightBackgroundCss, highlightListForm, parseStoredForm,
+} from '../shared/highlightForms';
 import { callBridge } from './bridge';
 import { addCss, installPageTools, unSelect } from './pageTools';
 
@@ -16,6 +18,7 @@ interface HighlightPage {
   removeHighlightFromId(id: number): void;
   removeHighlightFromSelectedText(): void;
   removeAllHighlight(): void;
+  restoreStoredHighlights(stored: string, base: number): number;
   unSelect(): void;
 }
 
@@ -89,6 +92,15 @@ Object.assign(page, {
   removeAllHighlight(): void {
     page.highlighter.removeAllHighlights();
     callBridge('onHighlightEvent', 'deleteAll', '', '', '', -1);
+  },
+  /**
+   * Draws an entry's highlights from their stored form, its offsets counted from `base`; a
+   * faulty item ends the list there. Answers how many were drawn.
+   */
+  restoreStoredHighlights(stored: string, base: number): number {
+    const b = Number(base) || 0;
+    const length = (document.body.textContent ?? '').length - b;
+    return page.highlighter.deserialize(highlightListForm(parseStoredForm(String(stored), b, length).map((h) => h.key))).length;
   },
 } satisfies Partial<HighlightPage>);
 

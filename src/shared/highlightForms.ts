@@ -47,3 +47,59 @@ export function highlightListForm(keys: Iterable<string>): string {
   for (const k of keys) out += `|${k}`;
   return out && SERIAL_TYPE + out;
 }
+
+// ---- the stored form --------------------------------------------------------------------------
+// One entry's highlights as the device keeps them: items joined by "#", each its key with entry
+// offsets, "@", the escaped memo, "@", the escaped tag.
+
+/** Memo and tag escaping: the characters that separate the stored form, and the form encoding's own. */
+export function encodeNote(text: string): string {
+  return text.replace(/%/g, '%25').replace(/@/g, '%40').replace(/=/g, '%3D').replace(/&/g, '%26').replace(/#/g, '%23');
+}
+
+export function decodeNote(text: string): string {
+  return text.replace(/%40/g, '@').replace(/%3D/g, '=').replace(/%26/g, '&').replace(/%23/g, '#').replace(/%25/g, '%');
+}
+
+/** A memo text and a tag text; colour highlights have the memo "". */
+export interface HighlightNote {
+  memo: string;
+  tag: string;
+}
+
+export interface StoredHighlight extends HighlightNote {
+  /** The key with page offsets (entry offsets plus the base). */
+  key: string;
+  fields: HighlightFields;
+}
+
+/**
+ * Reads a stored form with the offset base. Reading ends at the first item that is not a
+ * highlight (a field missing, an offset not a number, start not below end, an offset before
+ * the entry or, when `entryLength` is given, past its end): the items before it are answered.
+ */
+export function parseStoredForm(stored: string, base: number, entryLength = Infinity): StoredHighlight[] {
+  const out: StoredHighlight[] = [];
+  if (stored === '') return out;
+  for (const item of stored.split('#')) {
+    const at = item.indexOf('@');
+    const keyText = at < 0 ? item : item.slice(0, at);
+    const rest = at < 0 ? [] : item.slice(at + 1).split('@');
+    const f = parseHighlightFields(keyText);
+    if (!f || f.start < 0 || f.start >= f.end || f.end > entryLength) break;
+    const fields = { ...f, start: f.start + base, end: f.end + base };
+    out.push({ key: highlightKey(fields), fields, memo: decodeNote(rest[0] ?? ''), tag: decodeNote(rest[1] ?? '') });
+  }
+  return out;
+}
+
+/** The stored form of keys with page offsets, in their order; keys that are no highlight are left out. */
+export function storedForm(entries: Iterable<[string, HighlightNote]>, base: number): string {
+  const items: string[] = [];
+  for (const [key, note] of entries) {
+    const f = parseHighlight(key);
+    if (!f) continue;
+    items.push(`${highlightKey({ ...f, start: f.start - base, end: f.end - base })}@${encodeNote(note.memo)}@${encodeNote(note.tag)}`);
+  }
+  return items.join('#');
+}

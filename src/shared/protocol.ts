@@ -451,3 +451,23 @@ export interface Pushes {
   /** `data` 1 when a notebook was deleted. */
   rsp_notebook_db_change: { data?: number };
 }
+
+// ---- highlights ----------------------------------------------------------------------------
+
+export interface Requests {
+  /**
+   * The stored form of every highlight of the shown entry ("" after the last went). Outside
+   * notebook mode the notebook row that holds the entry, in notebook mode its notebook position.
+   */
+  req_set_highlight: { data: string; notebook_row_id?: number; db_pos?: number; page: number; offset: number; book_index: number };
+}
+
+export interface Replies {
+  /** A non-zero `result` asks the client, in notebook mode, to fetch the entry again. */
+  rsp_set_highlight: { result?: number };
+}
+
+export interface Pushes {
+  /** The highlights of the entry at this position (or of the notebook word `note_row_id`) changed. */
+  rsp_highlight_change: { page?: number; offset?: number; book_index?: number; note_row_id?: number };
+}

@@ -254,3 +254,13 @@ test('large entry images shrink, small ones and image maps keep their size', asy
   }));
   expect(sizes).toEqual([['w500', 363, 145], ['w400', 338, 253], ['w300', 300, 100], ['map', 600, 200]]);
 });
+
+test('a stored form with a base is drawn through the shared reader, up to a faulty item', async ({ page }) => {
+  await openFixture(page, 'entry.html', { scripts: ENTRY_SCRIPTS });
+  const [s, e] = await offsets(page, 'round fruit');
+  const base = s - 5;
+  const stored = `5$${e - base}$4$highlight1$@@round fruit#9$3$5$highlight$@@x#0$2$6$note$@m@t`;
+  expect(await page.evaluate(([t, b]) => (window as unknown as { restoreStoredHighlights(s: string, b: number): number })
+    .restoreStoredHighlights(t as string, b as number), [stored, base] as const)).toBe(1);
+  expect(await drawnRanges(page)).toEqual({ highlight1: [[s, e]] });
+});
