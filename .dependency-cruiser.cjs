@@ -1,5 +1,6 @@
 // The import boundaries of the sources: layers point down and nothing imports in a circle.
-// `npm run deps` checks them; `npm test` runs it.
+// `npm run deps` checks them; `npm test` runs it. Inside the client, the channels, entry references
+// and the main window sit below the features, which reach down only; main.ts wires them at the top.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -37,6 +38,34 @@ module.exports = {
       severity: 'error',
       from: { path: '^emulator/' },
       to: { path: '^src/(?!shared/)' },
+    },
+    {
+      name: 'client-transport-at-the-bottom',
+      comment: 'The channels know no feature: features register their handlers with them.',
+      severity: 'error',
+      from: { path: '^src/client/transport\\.ts$' },
+      to: { path: '^src/client/' },
+    },
+    {
+      name: 'client-entry-references-below-the-page',
+      comment: 'Entry references read the mode and the settings through readers set at load.',
+      severity: 'error',
+      from: { path: '^src/client/entryRef\\.ts$' },
+      to: { path: '^src/client/(?!transport\\.ts$)' },
+    },
+    {
+      name: 'client-page-below-the-features',
+      comment: 'The main window reaches the features above it only through the hooks they fill.',
+      severity: 'error',
+      from: { path: '^src/client/page\\.ts$' },
+      to: { path: '^src/client/(?!(transport|entryRef)\\.ts$)' },
+    },
+    {
+      name: 'client-main-is-the-top',
+      comment: 'The entry that wires the client at load is imported by no module.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^src/client/main\\.ts$' },
     },
     {
       name: 'sources-not-tests',
