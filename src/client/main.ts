@@ -5,7 +5,7 @@ import { resetAllState } from '../platform/state';
 import { toastOptions } from '../platform/toast';
 import { measureScrollBarWidth } from '../platform/browser';
 import { Mode } from '../shared/protocol';
-import { connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
+import { channels, connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
 import {
   $, PRELOAD_IMAGES, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
@@ -107,4 +107,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as unknown as { vokar: object }).vokar = { page, transport, history: historyState, myhistory, search, notebook };
+(window as unknown as { vokar: object }).vokar = { page, transport, channels, history: historyState, myhistory, search, notebook };
