@@ -43,10 +43,16 @@ await notebooks(table, device);
 await dictionaries(table, device);
 await settings(table, device);
 settingsOf(device)!.apply({ web_settings_paragraphs_size: PAGE_SIZE });
-const call = async (cmd: string, fields: Fields): Promise<unknown> => table.ajax.get(cmd)!({ cmd, ...fields }, { device, clientId: 'bench' });
+// Between two requests the server's event loop turns, and the notebook's timers (the log copy) run.
+const turn = (): Promise<void> => new Promise((ok) => setImmediate(ok));
+const call = async (cmd: string, fields: Fields): Promise<unknown> => {
+  await turn();
+  return table.ajax.get(cmd)!({ cmd, ...fields }, { device, clientId: 'bench' });
+};
 const timed = async (cmd: string, fields: Fields): Promise<number> => {
+  await turn();
   const t = performance.now();
-  await call(cmd, fields);
+  await table.ajax.get(cmd)!({ cmd, ...fields }, { device, clientId: 'bench' });
   return performance.now() - t;
 };
 const addWord = (entry: number): Fields => ({ keyword: '', historyTop: `<ref ${entry}:0:0>`, data: '', force: '1', addSearchWord: '0', web_url: '', web_name: '' });
@@ -77,12 +83,13 @@ for (let r = 0; r < DELETE_RUNS; r++) {
   deletes.push(await timed('req_op_note', { op_indexes: [...ticked].sort((a, b) => a - b).join(','), type: '0' }));
 }
 console.log(`deleting 1,000 ticked words (one transaction), ${DELETE_RUNS} runs: ${stats(deletes)}`);
-// The copy of the log into the file, which the notebook runs after the answers (with its fsync).
+// The copy of the last delete's log into the file, which the notebook runs 200 ms after the answer.
 const other = new Database(join(root, 'data', 'notebooks', 'word.db'));
 t = performance.now();
 other.pragma('wal_checkpoint(PASSIVE)');
-console.log(`  then the log copied into the notebook file, off the answers' path: ${(performance.now() - t).toFixed(1)} ms`);
+console.log(`  the log of the last one copied into the notebook file, off the answer's path: ${(performance.now() - t).toFixed(1)} ms`);
 other.close();
+await new Promise((ok) => setTimeout(ok, 300));
 
 const adds: number[] = [];
 for (let i = 0; i < ADD_RUNS; i++) adds.push(await timed('req_add_word', addWord(rand(WORDS))));

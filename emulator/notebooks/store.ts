@@ -14,10 +14,12 @@ export const APPLICATION_ID = 0x564b4e42;
 /** Rows a long operation handles before it lets other requests in. */
 export const CHUNK = 2000;
 /**
- * The log is copied back into the notebook file this long after the last write, not inside a
- * commit: the copy ends with an fsync that would otherwise hold up the answer of a large write.
+ * The log is copied back into the notebook file after the answer, not inside a commit: the copy
+ * ends with an fsync that would otherwise hold up the answer of a large write. Small writes are
+ * gathered for this long; after this many rows the copy runs at the next turn of the event loop.
  */
 const CHECKPOINT_DELAY_MS = 200;
+const CHECKPOINT_ROWS = 1000;
 
 export interface WordRow {
   id: number;
@@ -95,12 +97,14 @@ export class Notebook {
   busy = false;
   private readonly q;
   private checkpoint: ReturnType<typeof setTimeout> | undefined;
+  private unsaved = 0;
 
   private constructor(readonly file: string, readonly db: Database.Database) {
     db.pragma('journal_mode = WAL');
     // In WAL mode a commit is in the log file before run() returns: a killed process keeps it.
     db.pragma('synchronous = NORMAL');
-    db.pragma('wal_autocheckpoint = 0');
+    // Only a log that grew past 40 MB without a pause for the timer is copied inside a commit.
+    db.pragma('wal_autocheckpoint = 10000');
     // Pages of a large notebook stay in memory between page requests.
     db.pragma('cache_size = -32768');
     this.q = {
@@ -161,13 +165,17 @@ export class Notebook {
   }
 
   /** Schedules the copy of the log into the file; a long operation still running puts it off. */
-  private written(): void {
-    if (this.checkpoint) return;
+  private written(rows = 1): void {
+    this.unsaved += rows;
+    const soon = this.unsaved >= CHECKPOINT_ROWS;
+    if (this.checkpoint && !soon) return;
+    clearTimeout(this.checkpoint);
     this.checkpoint = setTimeout(() => {
       this.checkpoint = undefined;
-      if (this.busy) return this.written();
+      if (this.busy) return this.written(0);
+      this.unsaved = 0;
       if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
-    }, CHECKPOINT_DELAY_MS);
+    }, soon ? 0 : CHECKPOINT_DELAY_MS);
     this.checkpoint.unref();
   }
 
@@ -285,7 +293,7 @@ export class Notebook {
         for (const id of ids.slice(i, i + CHUNK)) fn(id);
       }
       this.db.exec('COMMIT');
-      this.written();
+      this.written(ids.length);
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;
