@@ -335,6 +335,7 @@ export function registerDisplay(): void {
   historyHooks.currentScrollY = () => display.scrolly;
   pageHooks.shownEntryInNotebook = () => display.g_notebook_row_id >= 0;
   settingsHooks.applyFeatureSettings.push(applyDisplaySettings);
+  settingsHooks.refreshEntry = refreshEntry;
   searchHooks.showNoEntry = showNoEntry;
   addResponseEvent(RAW_DATA, onEntryReply);
   registerLinkActions();

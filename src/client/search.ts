@@ -9,13 +9,13 @@ import {
   applyDictionarySettings, dictionaryView, fillDictionarySelect, groupWordList, onDictionarySelect, scaleFontImage, showItems,
   stepDictionary,
 } from './dictionarySelect';
-import { intOr } from '../shared/numbers';
-import { Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
+import { bitOr, intIn, intOr } from '../shared/numbers';
+import { DEVICE_METHOD_MAX, Mode, PageCode, SearchMethod, Status, type ReplyOf, type RequestOf, type SettingsData } from '../shared/protocol';
 import { decodeKeyword, keepChosenNote, noteFields, parseGoToPage, position } from './entryRef';
 import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';
 import { $, defineControl, fireChange, page, pageHooks, searchInput, setEnabled, setMode, setStatus } from './page';
 import { romnih } from './romaji';
-import { settings, settingsHooks } from './settings';
+import { settings, settingsHooks, updateClickSearchIcon } from './settings';
 import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport } from './transport';
 import { onVyrList, vyrList } from './wordList';
 
@@ -387,14 +387,13 @@ export function applySearchSettings(r: SettingsData): void {
   // No `vyr` is 0: dual search again, whatever an earlier answer said.
   search.g_multi_rom_to_hina = intOr(r.vyr, 0) === 1 ? 0 : 1;
   applyDictionarySettings(r);
-  search.searchMethod = intOr(r.searchMethod, search.searchMethod);
+  search.searchMethod = intIn(r.searchMethod, SearchMethod.Begin, DEVICE_METHOD_MAX, search.searchMethod);
   updateSearchMethod();
-  search.only_increment = intOr(r.web_settings_only_increment, search.only_increment);
-  search.g_click_search = intOr(r.web_settings_click_search, search.g_click_search);
-  const content = $('content');
-  if (content) content.style.cursor = search.g_click_search === 1 ? 'alias' : 'default';
+  search.only_increment = bitOr(r.web_settings_only_increment, search.only_increment);
+  search.g_click_search = bitOr(r.web_settings_click_search, search.g_click_search);
+  updateClickSearchIcon(search.g_click_search);
   if (r.web_settings_romaji_to_hiragana !== undefined) {
-    search.g_rom_to_hina = intOr(r.web_settings_romaji_to_hiragana, search.g_rom_to_hina);
+    search.g_rom_to_hina = bitOr(r.web_settings_romaji_to_hiragana, search.g_rom_to_hina);
     updateRomHina();
   }
 }
@@ -408,6 +407,12 @@ export function registerSearch(): void {
   addResponseEvent('rsp_set_search_method', () => {
     const text = searchInput().value;
     if (text !== '') searchProcedure(text);
+  });
+  // The device's dictionary-title length; lists already shown keep theirs.
+  addPushHandler('rsp_get_dictionary_title_size', (_ev, r) => {
+    if (r.value === undefined) return;
+    applyDictionarySettings({ listDictionaryTitleSize: r.value });
+    settingsHooks.settingsToFlashcard({ title_size: dictionaryView.listDictionaryTitleSize });
   });
   addPushHandler('rsp_get_search_method', (_ev, r) => {
     search.searchMethod = intOr(r.data, search.searchMethod);

@@ -42,6 +42,7 @@ test('when the device goes away the client says so, and it comes back with the d
   // The probe cadence is checked on a driven clock in the unit tests; here only that it comes back.
   await expect.poll(() => connected(page), { intervals: [50] }).toBe(true);
   await expect(page.locator('#status')).toBeHidden();
-  const after = seen.slice(mark).filter((r) => r.cmd !== 'req_server_is_alive');
+  // The flags of the first settings answer may be cleared on the device meanwhile.
+  const after = seen.slice(mark).filter((r) => r.cmd !== 'req_server_is_alive' && r.cmd !== 'req_clear_web_ui_change');
   expect(after.slice(0, 3)).toEqual([{ cmd: 'req_get_theme', data: '1' }, { cmd: 'req_settings_data' }, { cmd: 'req_get_history_words' }]);
 });
