@@ -9,16 +9,16 @@ import { channels, connectionHooks, openChannels, send, transport, toggleDebugLo
 import {
   $, PRELOAD_IMAGES, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
-import { registerSettings, settings } from './settings';
-import { setEntryRefContext } from './entryRef';
+import { registerSettings, settings, settingsHooks } from './settings';
+import { position, setEntryRefContext } from './entryRef';
 import { buildWordList, vyrList, type VyrListHost } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
 import { dictionaryHooks } from './dictionarySelect';
 import { focusSearchInput, installSearch, registerSearch, search } from './search';
 import { installDisplay, registerDisplay } from './display';
-import { installNotebook, notebook, registerNotebook } from './notebook';
-import { installAddWord, registerAddWord } from './addWord';
+import { installNotebook, notebook, notebookHooks, registerNotebook, requestNotePage } from './notebook';
+import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord';
 import { registerCustomWord } from './customWord';
 
 function load(): void {
@@ -40,6 +40,7 @@ function load(): void {
   registerNotebook();
   registerAddWord();
   registerCustomWord();
+  wireSettingsToNotebook();
   // Any change of mode takes the word list out of check-box mode (the notebook keeps its record
   // of ticked items and hooks in beside this).
   pageHooks.modeChanged.push(() => {
@@ -57,6 +58,26 @@ function load(): void {
   });
   window.addEventListener('message', (ev) => {
     for (const f of pageHooks.windowMessage) f(ev);
+  });
+}
+
+/** What the settings answer's change flags read and fetch of the notebook. */
+function wireSettingsToNotebook(): void {
+  Object.assign(settingsHooks, {
+    notebookFile: () => notebook.current_database_file,
+    notebookItemShown: () => position.g_go_db_pos,
+    notebookPage: () => notebook.currentPage,
+    setNotebookPage: (p: number) => {
+      notebook.currentPage = p;
+    },
+    requestNotePage: (p: number, refresh: boolean) => requestNotePage(p, undefined, refresh ? 1 : undefined),
+    forgetNotebookList: () => {
+      notebook.g_dbs = null;
+    },
+    closeDBSelectDialog,
+    closeCustomWordEditor: () => {
+      for (const f of notebookHooks.notebookReplaced) f();
+    },
   });
 }
 

@@ -180,6 +180,8 @@ function refreshDecisions(r: SettingsData, heldFile: string | undefined): void {
   let n = false;
   let f = false;
   let e = false;
+  // The notebook module fetches the page of a file switched in notebook mode itself.
+  let asked = false;
   const notebookMode = page.vokar_mode === Mode.Notebook;
   const searchMode = page.vokar_mode === Mode.Search;
   const markEntry = (): void => {
@@ -200,6 +202,7 @@ function refreshDecisions(r: SettingsData, heldFile: string | undefined): void {
       closeAllDBDialogs();
       n = true;
       f = true;
+      asked = true;
     } else markEntry();
   }
   // b: the notebook item shown is not the device's.
@@ -245,6 +248,7 @@ function refreshDecisions(r: SettingsData, heldFile: string | undefined): void {
     if (entryShown() && !e) e = true;
   }
   if (n) {
+    if (asked) return;
     const refresh = f;
     setTimeout(() => settingsHooks.requestNotePage(settingsHooks.notebookPage(), refresh), REFRESH_DELAY_MS);
   } else if (e) {

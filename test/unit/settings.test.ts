@@ -94,7 +94,7 @@ describe('the change flags', () => {
     vi.useFakeTimers();
     await m.device.closePush();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(m.device.cmds().at(-1)).toBe('req_get_history_words');
+    expect(m.device.requests.filter((r) => r.cmd === 'req_get_theme').at(-1)?.fields.data).toBe('1');
     expect(m.settings.g_init).toBe(false);
     await m.device.deliver(answer({}));
     vi.advanceTimersByTime(500);
@@ -121,5 +121,49 @@ describe('the change flags', () => {
     expect(m.g.dictionaryView.listDictionaryTitleSize).toBe(7);
     await m.device.push({ cmd: 'rsp_get_dictionary_title_size' });
     expect(m.g.dictionaryView.listDictionaryTitleSize).toBe(7);
+  });
+});
+
+describe('the notebook fields', () => {
+  let m: BootedClient;
+  afterEach(afterBoot);
+
+  it('a page in the cookies comes back when it is a page of the device\'s current file', async () => {
+    m = await bootClient({ open: true });
+    const nb = (await import('../../src/client/notebook')).notebook;
+    document.cookie = 'currentPage=3';
+    document.cookie = 'current_database_file=word.db';
+    await m.device.deliver(answer({ current_database_file: 'word.db', currentPage: 1, pageCount: 5 }));
+    expect(nb.currentPage).toBe(3);
+    document.cookie = 'currentPage=9';
+    await m.device.deliver(answer({ current_database_file: 'word.db', currentPage: 1, pageCount: 5 }));
+    expect(nb.currentPage).toBe(1);
+  });
+
+  it('in notebook mode a switched file fetches its page with refresh 1 once, and not the entry', async () => {
+    m = await bootClient({ open: true, answers: { req_get_note: () => undefined, req_go_to_eb_position: () => undefined } });
+    await m.device.deliver('end:5:9:0,go:5:0:0,cmd:rsp_search,data:<p>a cat</p>');
+    m.ref.position.g_go_position = '<ref 5:0:0>';
+    m.page.setMode(2);
+    const mark = m.device.sent().length;
+    vi.useFakeTimers();
+    await m.device.deliver(answer({ current_database_file: 'other.db', pageCount: 2, web_ui_db_op_change: 1, web_ui_highlight_change: 1 }));
+    vi.advanceTimersByTime(1500);
+    const after = m.device.sent().slice(mark).filter((f) => f.cmd !== 'req_clear_web_ui_change');
+    expect(after).toEqual([{ cmd: 'req_get_note', page: '-2', refresh: '1' }]);
+  });
+
+  it('in notebook mode a changed notebook fetches the current page 500 ms later', async () => {
+    m = await bootClient({ open: true, answers: { req_get_note: () => undefined } });
+    m.page.setMode(2);
+    const nb = (await import('../../src/client/notebook')).notebook;
+    nb.currentPage = 4;
+    const mark = m.device.sent().length;
+    vi.useFakeTimers();
+    await m.device.deliver(answer({ current_database_file: nb.current_database_file, currentPage: 4, web_ui_db_change: 1 }));
+    vi.advanceTimersByTime(499);
+    expect(m.device.sent().slice(mark)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(m.device.sent().slice(mark)).toEqual([{ cmd: 'req_get_note', page: '4' }]);
   });
 });
