@@ -251,11 +251,13 @@ export const fullText: Feature = (table, device) => {
     return earlier?.(f, ctx);
   });
 
-  // Choosing "Full" reads the entries' text while the user types the keyword.
-  const setMethod = table.ajax.get('req_set_search_method');
-  if (setMethod) {
-    table.onAjax('req_set_search_method', async (f, ctx) => {
-      const reply = await setMethod(f, ctx);
+  // Choosing "Full", or a page opening with it chosen, reads the entries' text while the user
+  // types the keyword.
+  for (const cmd of ['req_set_search_method', 'req_settings_data'] as const) {
+    const earlierHandler = table.ajax.get(cmd);
+    if (!earlierHandler) continue;
+    table.onAjax(cmd, async (f, ctx) => {
+      const reply = await earlierHandler(f, ctx);
       if (lib.method === SearchMethod.Full) scanner.warm(scanned(inScope(lib)));
       return reply;
     });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { Device } from '../../emulator/device';
@@ -201,6 +201,14 @@ describe('the folded text kept between starts', () => {
     const dir = join(data, 'fulltext-cache');
     return join(dir, readdirSync(dir).find((f) => f.endsWith('.text'))!);
   };
+
+  it('is made as soon as "Full" is chosen, before any search', async () => {
+    writeDict(join(dicts, 'a'), 'kept', [{ word: 'moon', data: 'shines at night' }, { word: 'sun', data: 'shines by day' }]);
+    const dev = await start();
+    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length).toBe(1);
+    dev.close();
+    rmSync(join(data, 'fulltext-cache'), { recursive: true });
+  });
 
   it('is read at the next start, and read again from the entries when it is damaged or stale', async () => {
     writeDict(join(dicts, 'a'), 'kept', [{ word: 'moon', data: 'shines at night' }, { word: 'sun', data: 'shines by day' }]);
