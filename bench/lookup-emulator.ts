@@ -160,28 +160,33 @@ function sdcvRun(dataDir: string, book: string, home: string, queries: string[])
  * same warm-up and then the measured ones; the difference over the count is the time per query
  * with process start, index load and warm-up left out. (Its interactive mode spends a fixed
  * 20 ms or so on each line, which would measure that and not the lookup.) The first 100 of the
- * measured queries, after 20 of the warm-up's; best of two runs.
+ * measured queries (Exact ones 20 times over, as each takes well under a millisecond), after 20
+ * of the warm-up's; each run the fastest of three.
  */
 async function sdcvTimes(ifo: string, book: string, seedWords: string): Promise<Record<string, number> | null> {
   if (!existsSync(SDCV)) return null;
   const home = mkdtempSync(join(tmpdir(), 'vokar-sdcv-'));
   try {
     // A data folder holding only this dictionary's files.
-    const dataDir = join(home, 'dicts', 'book');
-    mkdirSync(dataDir, { recursive: true });
-    for (const f of readdirSync(dirname(ifo))) symlinkSync(join(dirname(ifo), f), join(dataDir, f));
+    const dataDir = join(home, 'dicts');
+    mkdirSync(join(dataDir, 'book'), { recursive: true });
+    for (const f of readdirSync(dirname(ifo))) symlinkSync(join(dirname(ifo), f), join(dataDir, 'book', f));
     const words = JSON.parse(readFileSync(seedWords, 'utf8')) as string[];
     const measured = queriesFrom(words.slice(0, 100));
     const warm = queriesFrom(words.slice(QUERIES, QUERIES + 20));
     const out: Record<string, number> = {};
+    const fastest = async (queries: string[]): Promise<number> => {
+      let best = Infinity;
+      for (let r = 0; r < 3; r++) best = Math.min(best, await sdcvRun(dataDir, book, home, queries));
+      return best;
+    };
     // Its first run writes its own offset cache.
-    await sdcvRun(dirname(dataDir), book, home, ['x']);
+    await sdcvRun(dataDir, book, home, ['x']);
     for (const name of ['Begin', 'End', 'Exact', 'Cross'] as MethodName[]) {
       const w = warm[name].map((q) => sdcvQuery(name, q));
       const m = measured[name].map((q) => sdcvQuery(name, q));
-      let best = Infinity;
-      for (let r = 0; r < 2; r++) best = Math.min(best, ((await sdcvRun(dirname(dataDir), book, home, [...w, ...m])) - (await sdcvRun(dirname(dataDir), book, home, w))) / m.length);
-      out[name] = Math.max(best, 0);
+      const all = name === 'Exact' ? Array.from({ length: 20 }, () => m).flat() : m;
+      out[name] = Math.max(0, ((await fastest([...w, ...all])) - (await fastest(w))) / all.length);
     }
     return out;
   } finally {
@@ -299,5 +304,7 @@ try {
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
-const geo = Math.exp(ratios.reduce((a, r) => a + Math.log(r), 0) / Math.max(1, ratios.length));
-console.log(`\nratio: sdcv / emulator over HTTP, geometric mean of the mean query times per method: ${ratios.length ? geo.toFixed(2) : 'n/a'}`);
+// A method sdcv answered too fast to tell from its start-up noise has no ratio.
+const measurable = ratios.filter((r) => r > 0);
+const geo = Math.exp(measurable.reduce((a, r) => a + Math.log(r), 0) / Math.max(1, measurable.length));
+console.log(`\nratio: sdcv / emulator over HTTP, geometric mean of the mean query times per method: ${measurable.length ? geo.toFixed(2) : 'n/a'}`);
