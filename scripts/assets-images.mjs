@@ -3,7 +3,7 @@
 import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { IMAGES } from './images/catalogue.mjs';
+import { IMAGES, SPRITE, spriteSvg } from './images/catalogue.mjs';
 import { lucideDir } from './images/lucide.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,15 +29,18 @@ function newestInput() {
 export default async function ({ root, force = false }) {
   const dir = join(root, 'web', 'img');
   const since = newestInput();
-  const stale = force ? IMAGES : IMAGES.filter(({ file }) => mtime(join(dir, file)) <= since);
+  const files = [...IMAGES.map(({ file }) => file), SPRITE];
+  const stale = force ? files : files.filter((file) => mtime(join(dir, file)) <= since);
   if (!stale.length) return [];
   // Drawing one image is cheap; redraw them all so the set always comes from one version.
   mkdirSync(dir, { recursive: true });
-  for (const { file, make } of IMAGES) {
+  const made = new Map(IMAGES.map(({ file, make }) => [file, make()]));
+  made.set(SPRITE, Buffer.from(spriteSvg(made)));
+  for (const [file, bytes] of made) {
     const target = join(dir, file);
     const partial = `${target}.${process.pid}.tmp`;
-    writeFileSync(partial, make());
+    writeFileSync(partial, bytes);
     renameSync(partial, target);
   }
-  return IMAGES.map(({ file }) => file);
+  return files;
 }

@@ -77,7 +77,7 @@ const disconnect = () => renderPng(svgDocument(STATUS_W, STATUS_H,
 const ico = () => encodeIco([16, 32, 48].map((size) => ({ size, png: renderPng(appIconSvg(size)) })));
 
 /** [file, width, height, make]: make() returns the file's bytes. */
-const table = [
+const mainWindow = [
   // Toolbar of the main window.
   ['search.png', 24, 24, plain('search')],
   ['back.png', 24, 24, plain('arrow-left')],
@@ -108,6 +108,10 @@ const table = [
   ['tag.png', 24, 24, plain('tag')],
   ['custom_word.png', 24, 24, plain('file-plus')],
   ['edit_custom_word.png', 24, 24, plain('file-pen-line')],
+];
+
+const table = [
+  ...mainWindow,
   // Word list and dialogs.
   ['notechecked.png', 20, 20, checkBox(true)],
   ['notenochecked.png', 20, 20, checkBox(false)],
@@ -142,3 +146,22 @@ const table = [
 ];
 
 export const IMAGES = table.map(([file, width, height, make]) => ({ file, width, height, make }));
+
+/**
+ * The main window's button images, also gathered into one file, so that the page loads them
+ * with one request instead of one each: "toolbar.svg#search" shows search.png (each view is
+ * named after its image, without ".png", and shows that PNG's own pixels).
+ */
+export const SPRITE = 'toolbar.svg';
+export const SPRITE_IMAGES = mainWindow.map(([file]) => file);
+
+/** The sprite: the images stacked top to bottom, one view of 24 × 24 over each. */
+export function spriteSvg(pngs) {
+  let body = '';
+  SPRITE_IMAGES.forEach((file, i) => {
+    const name = file.replace(/\.png$/, '');
+    body += `<view id="${name}" viewBox="0 ${i * 24} 24 24"/>`
+      + `<image x="0" y="${i * 24}" width="24" height="24" href="data:image/png;base64,${pngs.get(file).toString('base64')}"/>\n`;
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">\n${body}</svg>\n`;
+}

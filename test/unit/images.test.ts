@@ -285,6 +285,23 @@ describe('PNG images', () => {
   });
 });
 
+describe('main-window sprite', () => {
+  it('has a view named after each toolbar and tool-column image, showing that very PNG', () => {
+    const svg = img('toolbar.svg').toString();
+    const views = [...svg.matchAll(/<view id="([^"]+)" viewBox="0 (\d+) 24 24"\/><image x="0" y="(\d+)" width="24" height="24" href="data:image\/png;base64,([^"]+)"\/>/g)];
+    expect(views.map((v) => `${v[1]}.png`).sort()).toEqual([...TOOLBAR, ...TOOL_COLUMN].sort());
+    for (const [, name, viewY, imageY, data] of views) {
+      expect(viewY).toBe(imageY);
+      expect(Buffer.from(data, 'base64').equals(img(`${name}.png`)), name).toBe(true);
+    }
+    // Every image the page shows through the sprite is one of its views.
+    const page = readFileSync(fileURLToPath(new URL('../../web/index.html', import.meta.url)), 'utf8');
+    const used = [...page.matchAll(/src="\.\/img\/toolbar\.svg#([^"]+)"/g)].map((m) => m[1]);
+    expect(used.length).toBeGreaterThan(20);
+    expect(used.filter((n) => !views.some((v) => v[1] === n))).toEqual([]);
+  });
+});
+
 describe('busy and page icons', () => {
   it.each(BUSY_GIFS)('%s is an endlessly looping animation on the 50 × 24 status canvas', (file) => {
     const gif = decodeGif(img(file));
