@@ -1,32 +1,41 @@
-// Search-word emphasis on large entries with many hits: the median time of EmphasizeSearchWord
-// beside mark.js marking the same word in the same HTML parsed into a jsdom document (parsing
-// not timed), and how the time grows from 1 MB to 4 MB.
-//
-//   npx esbuild bench/emphasis.ts --bundle --platform=node --format=esm --packages=external \
-//     --outfile=build/bench/emphasis.mjs && node build/bench/emphasis.mjs
+// Search-word emphasis on large entries with many hits, in Chromium, beside mark.js marking the
+// same word in the same entry in the same page:
+//   marking   ours: EmphasizeSearchWord on the entry's text; mark.js: marking the entry already
+//             parsed into the page (parsing not timed)
+//   shown     the entry as the user gets it: ours marks the text, puts it into the page with
+//             innerHTML and lays it out; mark.js puts the entry in, marks it and lays it out
+// Medians; a wildcard emphasis beside, and how the time grows from 1 MB to 4 MB. The last line
+// is mark.js against ours, shown.
+import { build } from 'esbuild';
+import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { EmphasizeSearchWord, KEYSEARCH_OPEN, strstrhtmlpat } from '../src/client/emphasis';
-import { Mode, SearchMethod } from '../src/shared/protocol';
+import { chromiumPath } from '../test/browser/chromium';
 
-// Neither package ships types; these are the parts used here.
+const root = process.cwd();
 const require = createRequire(import.meta.url);
-const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
-const Mark = require('mark.js') as new (ctx: Element) => { mark(word: string, opts: object): void };
-
-// Each series of runs starts from a collected heap, and ours run before mark.js, whose
-// documents leave much garbage behind.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+const markJs = readFileSync(require.resolve('mark.js/dist/mark.min.js'), 'utf8');
+const ours = (await build({
+  stdin: {
+    contents: `import { EmphasizeSearchWord, KEYSEARCH_OPEN, strstrhtmlpat } from './src/client/emphasis';
+      import { Mode, SearchMethod } from './src/shared/protocol';
+      const SEARCH_BEGIN = { g_word_emphasize: 1, vokar_mode: Mode.Search, searchMethod: SearchMethod.Begin, g_vyr: 0 };
+      window.E = {
+        plain: (html) => EmphasizeSearchWord(null, html, 'apple', '#BB1B15', undefined, SEARCH_BEGIN),
+        wildcard: (html) => strstrhtmlpat(html, 'round*tree') ?? html,
+        hits: (html) => html.split(KEYSEARCH_OPEN).length - 1,
+      };`,
+    resolveDir: root, loader: 'ts',
+  },
+  bundle: true, format: 'iife', target: 'es2020', minify: true, write: false, logLevel: 'warning',
+})).outputFiles[0].text;
 
 const KB = 1024;
-const ROUNDS = 21;
-const SIZES: Array<[string, number, number]> = [
-  // label, bytes, runs of mark.js
-  ['100 KB', 100 * KB, 5],
-  ['1 MB', 1024 * KB, 3],
-  ['4 MB', 4096 * KB, 1],
+// label, bytes, rounds of ours, rounds of mark.js
+const SIZES: Array<[string, number, number, number]> = [
+  ['100 KB', 100 * KB, 21, 9],
+  ['1 MB', 1024 * KB, 11, 5],
+  ['4 MB', 4096 * KB, 5, 3],
 ];
 
 // One dictionary entry: hits in text, in attributes and links, beside entities and inline tags.
@@ -47,65 +56,88 @@ function entryOfSize(bytes: number): string {
   return parts.join('');
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+await page.setContent('<!DOCTYPE html><html><head><meta charset="utf-8"><style>.keysearch{color:#bb1b15}</style></head>'
+  + '<body><div id="content" style="width:700px;height:500px;overflow:auto"></div></body></html>');
+await page.addScriptTag({ content: markJs });
+await page.addScriptTag({ content: ours });
 
-// The sizes take turns, run after run, so that a busy machine slows them alike and the ratio
-// between them holds.
-function timeOurs(htmls: string[], rounds: number, run: (html: string) => string): Array<{ ms: number; hits: number }> {
-  const times = htmls.map(() => [] as number[]);
-  const outs = htmls.map(() => '');
-  collect();
-  for (let r = 0; r < rounds + 2; r++) {
-    htmls.forEach((html, i) => {
-      const t0 = performance.now();
-      outs[i] = run(html);
-      const t = performance.now() - t0;
-      if (r >= 2) times[i].push(t); // the first rounds warm the compiler
-    });
-  }
-  return htmls.map((_, i) => ({ ms: median(times[i]), hits: outs[i].split(KEYSEARCH_OPEN).length - 1 }));
-}
+interface Figures { mark: number; shown: number; wildcard: number; hits: number; markHits: number; markjs: number; markjsShown: number }
 
-function timeMarkJs(html: string, runs: number): { ms: number; hits: number } {
-  const times: number[] = [];
-  let hits = 0;
-  for (let i = 0; i < runs; i++) {
-    const dom = new JSDOM(`<!DOCTYPE html><body>${html}</body>`);
-    const g = globalThis as any;
-    // mark.js reads the page's globals.
-    for (const name of ['window', 'document', 'Node', 'NodeList', 'NodeFilter', 'HTMLElement', 'Element', 'Text']) {
-      g[name] = name === 'window' ? dom.window : (dom.window as any)[name];
-    }
-    collect();
-    const t0 = performance.now();
-    new Mark(dom.window.document.body).mark('apple', {
+/** One entry size: ours and mark.js take turns, run after run, so that a busy machine slows both alike. */
+async function measure(html: string, rounds: number, markRounds: number): Promise<Figures> {
+  return page.evaluate(({ html, rounds, markRounds }) => {
+    const w = window as unknown as {
+      E: { plain(h: string): string; wildcard(h: string): string; hits(h: string): number };
+      Mark: new (el: Element) => { mark(word: string, o: object): void };
+    };
+    const content = document.getElementById('content')!;
+    const t = { mark: [] as number[], shown: [] as number[], wildcard: [] as number[], markjs: [] as number[], markjsShown: [] as number[] };
+    let hits = 0;
+    let markHits = 0;
+    const options = (done: (n: number) => void) => ({
       element: 'span', className: 'keysearch', separateWordSearch: false, diacritics: false,
-      caseSensitive: false, acrossElements: false, done: (n: number) => { hits = n; },
+      caseSensitive: false, acrossElements: false, done,
     });
-    times.push(performance.now() - t0);
-    dom.window.close();
-  }
-  return { ms: median(times), hits };
+    const clear = (): void => {
+      content.innerHTML = '';
+      void content.offsetHeight;
+    };
+    for (let r = 0; r < rounds + 2; r++) {
+      let t0 = performance.now();
+      const out = w.E.plain(html);
+      const marked = performance.now() - t0;
+      hits = w.E.hits(out);
+      t0 = performance.now();
+      w.E.wildcard(html);
+      const wild = performance.now() - t0;
+      clear();
+      t0 = performance.now();
+      content.innerHTML = w.E.plain(html);
+      void content.offsetHeight;
+      const shown = performance.now() - t0;
+      if (r >= 2) { // the first rounds warm the compiler
+        t.mark.push(marked);
+        t.wildcard.push(wild);
+        t.shown.push(shown);
+      }
+      if (r >= markRounds + 1) continue;
+      clear();
+      content.innerHTML = html;
+      void content.offsetHeight;
+      t0 = performance.now();
+      new w.Mark(content).mark('apple', options((n) => { markHits = n; }));
+      const mk = performance.now() - t0;
+      clear();
+      t0 = performance.now();
+      content.innerHTML = html;
+      new w.Mark(content).mark('apple', options(() => {}));
+      void content.offsetHeight;
+      const mkShown = performance.now() - t0;
+      if (r >= 1) {
+        t.markjs.push(mk);
+        t.markjsShown.push(mkShown);
+      }
+    }
+    clear();
+    const med = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    return { mark: med(t.mark), shown: med(t.shown), wildcard: med(t.wildcard), hits, markHits, markjs: med(t.markjs), markjsShown: med(t.markjsShown) };
+  }, { html, rounds, markRounds });
 }
 
-const SEARCH_BEGIN = { g_word_emphasize: 1, vokar_mode: Mode.Search, searchMethod: SearchMethod.Begin, g_vyr: 0 };
-const plain = (html: string) => EmphasizeSearchWord(null, html, 'apple', '#BB1B15', undefined, SEARCH_BEGIN);
-const wildcard = (html: string) => strstrhtmlpat(html, 'round*tree') ?? html;
-
-const fmt = (ms: number) => ms.toFixed(ms < 10 ? 2 : 1).padStart(9);
-const entries = SIZES.map(([label, bytes, runsMark]) => ({ label, html: entryOfSize(bytes), runsMark }));
-const ours = timeOurs(entries.map((e) => e.html), ROUNDS, plain);
-const wild = timeOurs(entries.map((e) => e.html), ROUNDS, wildcard);
-const marks = entries.map((e) => timeMarkJs(e.html, e.runsMark));
-
-console.log('size      hits    ours ms  mark.js ms  mark.js/ours  wildcard ms');
-entries.forEach((e, i) => {
-  const [a, w, m] = [ours[i], wild[i], marks[i]];
-  const hits = a.hits === m.hits ? String(a.hits) : `${a.hits}/${m.hits}`;
-  console.log(`${e.label.padEnd(8)}${hits.padStart(7)}${fmt(a.ms)}  ${fmt(m.ms)}  ${(m.ms / a.ms).toFixed(0).padStart(11)}x  ${fmt(w.ms)}`);
-});
-const ratio = (xs: Array<{ ms: number }>) => (xs[2].ms / xs[1].ms).toFixed(2);
-console.log(`4 MB / 1 MB: ours ${ratio(ours)}, wildcard ${ratio(wild)}, mark.js ${ratio(marks)}`);
+const fmt = (ms: number): string => ms.toFixed(ms < 10 ? 2 : 1).padStart(9);
+console.log('search-word emphasis in Chromium, medians in ms');
+console.log('size       hits  ours: marking    shown   mark.js: marking    shown   mark.js/ours: marking  shown   wildcard');
+const results: Figures[] = [];
+for (const [label, bytes, rounds, markRounds] of SIZES) {
+  const f = await measure(entryOfSize(bytes), rounds, markRounds);
+  results.push(f);
+  const hits = f.hits === f.markHits ? String(f.hits) : `${f.hits}/${f.markHits}`;
+  console.log(`${label.padEnd(8)}${hits.padStart(7)}  ${fmt(f.mark)}  ${fmt(f.shown)}         ${fmt(f.markjs)}  ${fmt(f.markjsShown)}`
+    + `   ${(f.markjs / f.mark).toFixed(1).padStart(16)}x ${(f.markjsShown / f.shown).toFixed(2).padStart(6)}x  ${fmt(f.wildcard)}`);
+}
+await browser.close();
+const grow = (k: keyof Figures): string => (results[2][k] / results[1][k]).toFixed(2);
+console.log(`4 MB / 1 MB: ours marking ${grow('mark')}, shown ${grow('shown')}; mark.js marking ${grow('markjs')}, shown ${grow('markjsShown')}`);
+console.log(`ratio, mark.js / ours, entry shown: ${results.map((f, i) => `${SIZES[i][0]} ${(f.markjsShown / f.shown).toFixed(2)}x`).join(', ')}`);

@@ -1,72 +1,130 @@
-// Start-up of the client page in headless Chromium against the emulator: the median time from
-// navigation to the start-up answers handled and the channel open, and the gzip bytes it loads.
-import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Start-up of the client page in headless Chromium against the emulator, beside a minimal page
+// served by the same emulator that sends the same three start-up requests and opens the push
+// channel. Loads of the two alternate, each in a fresh browser context (empty cache), and each
+// is then reloaded once (warm cache). Figures are medians from navigation:
+//   answers handled  the three start-up answers have been through their handlers
+//   push open        the push channel is open (the client counts as connected)
+//   usable           both, and the page's controls are installed: typing searches
+// and the bytes that travel, as the browser counts them (headers and compressed bodies).
+// The last line is the client's usable time against the minimal page's.
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../test/browser/chromium';
 import { EmulatorProcess } from '../test/browser/emulatorProcess';
 
 const root = resolve(process.argv[1], '../../..');
-const RUNS = 20;
+const RUNS = 21;
+const WARM_UP = 3;
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 
+// The reference: an input, the three requests with their answers parsed, and the push channel.
+// It lives among the built scripts, which the build prunes, so it never stays in the tree.
+const MINIMAL = 'scripts/bench-minimal.html';
+const minimalPage = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>minimal</title></head>
+<body><input id="search_text" type="text">
+<script type="module">
+const post = (body) => fetch('/ajax', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body })
+  .then((r) => r.text()).then((t) => { JSON.parse(t); performance.mark('vokar:handled:' + body.split('&')[0].slice(4)); });
+const ws = new WebSocket('ws://' + location.host + '/ws');
+ws.onopen = () => performance.mark('vokar:connected');
+post('cmd=req_get_theme&data=0');
+post('cmd=req_settings_data');
+post('cmd=req_get_history_words');
+document.getElementById('search_text').focus();
+performance.mark('vokar:ready');
+</script></body></html>
+`;
+writeFileSync(join(root, 'web', MINIMAL), minimalPage);
+
+interface Load { answered: number; connected: number; usable: number; bytes: number; requests: number; kinds: Record<string, number> }
+
+const STARTUP = ['req_get_theme', 'req_settings_data', 'req_get_history_words'];
+
+/** Waits for the page's marks and reads them. */
+async function marks(page: Page): Promise<Omit<Load, 'bytes' | 'requests' | 'kinds'>> {
+  await page.waitForFunction((names) => [...names.map((n) => `vokar:handled:${n}`), 'vokar:connected', 'vokar:ready']
+    .every((m) => performance.getEntriesByName(m).length > 0), STARTUP);
+  return page.evaluate((names) => {
+    const at = (m: string): number => performance.getEntriesByName(m)[0].startTime;
+    const answered = Math.max(...names.map((n) => at(`vokar:handled:${n}`)));
+    const connected = at('vokar:connected');
+    return { answered, connected, usable: Math.max(answered, connected, at('vokar:ready')) };
+  }, STARTUP);
+}
+
+/** Counts what the browser receives: every response's bytes on the wire, by kind. */
+function countBytes(cdp: CDPSession): () => { bytes: number; requests: number; kinds: Record<string, number> } {
+  const types = new Map<string, string>();
+  let bytes = 0;
+  let requests = 0;
+  const kinds: Record<string, number> = {};
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    requests++;
+    const kind = types.get(e.requestId) ?? 'Other';
+    kinds[kind] = (kinds[kind] ?? 0) + e.encodedDataLength;
+  });
+  return () => ({ bytes, requests, kinds: { ...kinds } });
+}
+
 const data = mkdtempSync(join(tmpdir(), 'vokar-bench-'));
 const emu = new EmulatorProcess(data);
-await emu.start();
-const url = emu.url;
-
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const answered: number[] = [];
-const connected: number[] = [];
-let loaded: string[] = [];
-for (let i = 0; i < RUNS + 2; i++) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => (window as any).vokar?.transport.ws_connect === true
-    && performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/ajax')).length >= 3);
-  const t = await page.evaluate(() => {
-    const ajax = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/ajax')) as PerformanceResourceTiming[];
-    const conn = performance.getEntriesByName('vokar:connected')[0]?.startTime ?? NaN;
-    return {
-      answered: Math.max(...ajax.slice(0, 3).map((e) => e.responseEnd)),
-      connected: conn,
-      files: performance.getEntriesByType('resource').map((e) => e.name),
-    };
-  });
-  if (i >= 2) { // the first loads warm the server's file cache
-    answered.push(t.answered);
-    connected.push(t.connected);
-  }
-  loaded = t.files;
-  await context.close();
-}
-await browser.close();
-await emu.stop();
-rmSync(data, { recursive: true, force: true });
-
-const local = (u: string): string | undefined => {
-  const p = new URL(u).pathname;
-  return p === '/ajax' || p === '/ws' ? undefined : join(root, 'web', p);
+const results: Record<'client' | 'minimal', { cold: Load[]; reload: Load[] }> = {
+  client: { cold: [], reload: [] }, minimal: { cold: [], reload: [] },
 };
-const bytes: Record<string, number> = { script: 0, style: 0, image: 0, other: 0 };
-for (const f of new Set([url, ...loaded].map((u) => (new URL(u).pathname === '/' ? `${url}index.html` : u)))) {
-  const file = local(f);
-  if (!file) continue;
-  let gz: number;
-  try {
-    gz = gzipSync(readFileSync(file)).length;
-  } catch {
-    continue;
+try {
+  await emu.start();
+  for (let i = 0; i < RUNS + WARM_UP; i++) {
+    for (const kind of ['client', 'minimal'] as const) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      let count = countBytes(cdp);
+      await page.goto(kind === 'client' ? emu.url : `${emu.url}${MINIMAL}`);
+      const cold = { ...await marks(page), ...count() };
+      await cdp.detach();
+      const cdp2 = await context.newCDPSession(page);
+      await cdp2.send('Network.enable');
+      count = countBytes(cdp2);
+      await page.reload();
+      const reload = { ...await marks(page), ...count() };
+      if (i >= WARM_UP) {
+        results[kind].cold.push(cold);
+        results[kind].reload.push(reload);
+      }
+      await context.close();
+    }
   }
-  const kind = /\.js$/.test(file) ? 'script' : /\.css$/.test(file) ? 'style' : /\.(png|gif|svg|ico)$/.test(file) ? 'image' : 'other';
-  bytes[kind] += gz;
+} finally {
+  await browser.close();
+  await emu.stop();
+  rmSync(join(root, 'web', MINIMAL), { force: true });
+  rmSync(data, { recursive: true, force: true });
 }
-console.log(`start-up over ${RUNS} loads (median): start-up answers handled ${median(answered).toFixed(1)} ms, push channel open ${median(connected).toFixed(1)} ms after navigation`);
-console.log(`gzip bytes loaded: scripts ${(bytes.script / 1024).toFixed(1)} KB, styles ${(bytes.style / 1024).toFixed(1)} KB, images ${(bytes.image / 1024).toFixed(1)} KB, page ${(bytes.other / 1024).toFixed(1)} KB`);
+
+const ms = (x: number): string => x.toFixed(1).padStart(7);
+const kb = (x: number): string => (x / 1024).toFixed(1).padStart(7);
+console.log(`start-up over ${RUNS} loads each, alternating, medians in ms from navigation`);
+console.log('page     load     answers handled  push open   usable   requests   KB received');
+for (const kind of ['client', 'minimal'] as const) {
+  for (const load of ['cold', 'reload'] as const) {
+    const r = results[kind][load];
+    console.log(`${kind.padEnd(8)} ${load.padEnd(8)} ${ms(median(r.map((x) => x.answered)))}        ${ms(median(r.map((x) => x.connected)))}  `
+      + `${ms(median(r.map((x) => x.usable)))}   ${String(median(r.map((x) => x.requests))).padStart(8)}   ${kb(median(r.map((x) => x.bytes)))}`);
+  }
+}
+const last = results.client.cold[results.client.cold.length - 1];
+console.log(`client, cold load, KB received by kind: ${Object.entries(last.kinds).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)}`).join(', ')}`);
+const ratio = median(results.client.cold.map((x) => x.usable)) / median(results.minimal.cold.map((x) => x.usable));
+const reloadRatio = median(results.client.reload.map((x) => x.usable)) / median(results.minimal.reload.map((x) => x.usable));
+console.log(`ratio, client / minimal page, usable: cold ${ratio.toFixed(2)}x, reload ${reloadRatio.toFixed(2)}x`);

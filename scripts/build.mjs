@@ -1,8 +1,8 @@
 // Builds the client, the device page scripts and the emulator, then the generated assets.
 // Entries whose source does not exist yet are skipped, so the tree builds at every stage.
 import { build } from 'esbuild';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,8 +38,8 @@ if (Object.keys(clientEntries).length) {
   jobs.push(build({
     entryPoints: clientEntries, outdir: at('web/scripts'), bundle: true, splitting: true, format: 'esm',
     target: 'es2020', minify, sourcemap: true, chunkNames: 'chunks/[name]-[hash]', logLevel: 'warning',
-    metafile: true,
-  }));
+    metafile: true, write: false,
+  }).then(writeClient));
 }
 for (const [name, src] of Object.entries(classicEntries)) {
   jobs.push(build({
@@ -57,6 +57,64 @@ if (existsSync(at('emulator/main.ts'))) {
 }
 const results = await Promise.all(jobs);
 
+/** Writes a file only when its bytes change, so that unchanged files keep their time (and validators). */
+function writeIfChanged(path, bytes) {
+  if (existsSync(path) && readFileSync(path).equals(bytes)) return;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+}
+
+/**
+ * Shared chunks are named after the entries that load them ("chunks/history+main.js"), not after
+ * their content, so the names stay while the code changes and the page's preload links with them.
+ * Then the start-up chunks go into web/index.html as modulepreload links, so the browser fetches
+ * them beside main.js instead of after it.
+ */
+function writeClient(result) {
+  const outputs = result.metafile.outputs;
+  const entryOf = Object.fromEntries(Object.entries(clientEntries).map(([name, src]) => [src, name]));
+  const reached = new Map();
+  for (const [out, meta] of Object.entries(outputs)) {
+    const entry = meta.entryPoint && entryOf[meta.entryPoint];
+    if (!entry) continue;
+    const seen = new Set();
+    const walk = (o) => {
+      for (const imp of outputs[o]?.imports ?? []) {
+        if (imp.kind !== 'import-statement' || seen.has(imp.path)) continue;
+        seen.add(imp.path);
+        walk(imp.path);
+      }
+    };
+    walk(out);
+    for (const chunk of seen) reached.set(chunk, [...(reached.get(chunk) ?? []), entry]);
+    if (entry === 'main') result.startupChunks = [...seen];
+  }
+  const renames = new Map();
+  for (const [chunk, entries] of reached) {
+    const name = `${[...entries].sort().join('+')}.js`;
+    if ([...renames.values()].includes(name)) throw new Error(`two chunks for the entries ${name}`);
+    renames.set(basename(chunk), name);
+  }
+  const rename = (text) => {
+    for (const [from, to] of renames) text = text.replaceAll(from, to);
+    return text;
+  };
+  result.written = [];
+  for (const file of result.outputFiles) {
+    const path = join(dirname(file.path), rename(basename(file.path)));
+    writeIfChanged(path, Buffer.from(rename(file.text)));
+    result.written.push(path);
+  }
+  const page = at('web/index.html');
+  if (!existsSync(page) || !result.startupChunks) return result;
+  const links = result.startupChunks.map((c) => `<link rel="modulepreload" href="./${relative(at('web'), resolve(root, dirname(c), rename(basename(c))))}">`);
+  const html = readFileSync(page, 'utf8');
+  const block = /(<!-- start-up chunks, written by the build -->\n)[\s\S]*?(<!-- end of start-up chunks -->)/;
+  if (!block.test(html)) throw new Error('web/index.html has no block for the start-up chunks');
+  writeIfChanged(page, Buffer.from(html.replace(block, `$1${links.map((l) => `${l}\n`).join('')}$2`)));
+  return result;
+}
+
 // The device pages' colour style sheet sits beside the device scripts.
 const copies = { 'src/device/main.css': 'web/scripts/device/main.css' };
 for (const [src, dest] of Object.entries(copies)) {
@@ -67,7 +125,7 @@ for (const [src, dest] of Object.entries(copies)) {
 
 // Files left by earlier builds (old chunks, removed entries) are pruned; the tree is not wiped
 // first, so a build running beside another never sees the scripts missing.
-const written = new Set(results.flatMap((r) => Object.keys(r.metafile?.outputs ?? {}).map((o) => resolve(root, o))));
+const written = new Set(results.flatMap((r) => r.written ?? Object.keys(r.metafile?.outputs ?? {}).map((o) => resolve(root, o))));
 for (const [name] of Object.entries(classicEntries)) written.add(at(`web/scripts/${name}.js`));
 for (const dest of Object.values(copies)) written.add(at(dest));
 const prune = (dir) => {

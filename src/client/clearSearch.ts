@@ -1,6 +1,6 @@
 // The glyph at the right end of the search input: "×" clears the input; on an empty input with
 // auto-complete on, a triangle opens and closes the recent-words drop-down instead.
-import { isFirefox } from '../platform/browser';
+import { isFirefox, onLaidOut } from '../platform/browser';
 import { longClick } from '../platform/longPress';
 import { page } from './page';
 import { settings } from './settings';
@@ -84,7 +84,11 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
       shown = glyph;
     }
     control.style.display = '';
-    if (firefox) return;
+  }
+
+  // Placed from the sizes of the input and the glyph whenever the browser has laid either out
+  // anew (so reading them forces no layout, at start-up or at a key press).
+  function place(): void {
     const h = input.offsetHeight;
     const ch = control.offsetHeight;
     control.style.top = `${h / 2 - ch / 2}px`;
@@ -117,6 +121,7 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
   }
 
   update();
+  if (!firefox) onLaidOut([input, control], place);
   installed = {
     input, control, update,
     get glyphState() { return glyphState; },

@@ -3,7 +3,7 @@
 import 'notyf/notyf.min.css';
 import { resetAllState } from '../platform/state';
 import { toastOptions } from '../platform/toast';
-import { measureScrollBarWidth } from '../platform/browser';
+import { measureScrollBarWidthSoon, whenLaidOut } from '../platform/browser';
 import { Mode } from '../shared/protocol';
 import { channels, connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
 import {
@@ -26,8 +26,9 @@ function load(): void {
   connectionHooks.setStatus = setStatus;
   connectionHooks.setDisconnect = setDisconnect;
   connectionHooks.currentMode = () => page.vokar_mode;
-  // Every feature registers its answer and push handlers first, so that the push channel
-  // gets them all when it is made.
+  // The push channel first, so that its connection is made while the rest loads; the handlers
+  // registered below reach it before any of its events can run.
+  openChannels(location.host);
   setEntryRefContext({
     vokar_mode: () => page.vokar_mode,
     g_max_page_offset_diff: () => settings.g_max_page_offset_diff,
@@ -49,7 +50,6 @@ function load(): void {
     vyrList(host, 'checkboxes', false);
     dictionaryHooks.changelistfontFamily();
   });
-  openChannels(location.host);
   window.addEventListener('resize', () => {
     for (const f of pageHooks.windowResize) f();
   });
@@ -118,9 +118,14 @@ function startup(): void {
   $('debug_btn')?.addEventListener('click', toggleDebugLog);
 
   setMode(Mode.Search);
-  layout.g_scroll_bar_width = measureScrollBarWidth();
-  // Typing looks up at once.
-  focusSearchInput();
+  measureScrollBarWidthSoon((width) => {
+    layout.g_scroll_bar_width = width;
+  });
+  // Typing looks up at once. Focused once the browser has laid the page out, before it is first
+  // shown, so that start-up forces no layout.
+  if (searchText) whenLaidOut(searchText, focusSearchInput);
+  else focusSearchInput();
+  performance.mark('vokar:ready');
 }
 
 load();

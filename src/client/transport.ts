@@ -82,6 +82,15 @@ export function namedObject(parsed: unknown): { cmd: string } | null {
   return typeof cmd === 'string' ? (parsed as { cmd: string }) : null;
 }
 
+const handledOnce = new Set<string>();
+
+/** Marks on the page's timeline when the answer to a kind of request was first handled (start-up timing). */
+function markHandled(cmd: string): void {
+  if (handledOnce.has(cmd)) return;
+  handledOnce.add(cmd);
+  performance.mark(`vokar:handled:${cmd}`);
+}
+
 /** The request channel `ws`. */
 export class AjaxChannel {
   /** Reply name to handler; the entry-reply parser dispatches attached JSON through it. */
@@ -117,7 +126,9 @@ export class AjaxChannel {
         if (!signal?.aborted) this.error?.(0, cmd);
         return;
       }
-      if (!signal?.aborted) dispatchAnswer(this.rspCmdMap, body);
+      if (signal?.aborted) return;
+      dispatchAnswer(this.rspCmdMap, body);
+      markHandled(cmd);
     }, () => {
       if (!signal?.aborted) this.error?.(0, cmd);
     });
@@ -224,9 +235,13 @@ export const connectionHooks = {
 
 const pushHandlers = new Map<string, Handler>();
 
-/** Registers a handler for a pushed notification; `initWebSocket` installs them all. */
+/**
+ * Registers a handler for a pushed notification; `initWebSocket` installs them all on every new
+ * push channel, and one registered after the channel was made reaches it too.
+ */
 export function addPushHandler<K extends PushName>(name: K, handler: PushHandler<K>): void {
   pushHandlers.set(name, handler as Handler);
+  channels.webSocket?.addResponseEvent(name, handler);
 }
 
 export const channels: { ws: AjaxChannel; webSocket: PushChannel | undefined; host: string } = {

@@ -427,7 +427,7 @@ function build(host: VyrListHost, o: VyrListOptions): void {
   ul.classList.toggle('vyr-list-checkboxes', st.checkboxes);
   applyFont(st);
   applyTheme(host, st, true);
-  ul.scrollTop = 0;
+  // A new list is at its top already; setting it would force a layout of the page.
 
   // Sized and styled first, so that the immediate step sees the real scroll position.
   if (st.loadOnTime && count > 0 && st.loadItemIndex >= 0 && st.loadItemIndex < count - 1) {

@@ -1,0 +1,23 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+const main = join(root, 'web/scripts/main.js');
+
+describe('start-up chunks', () => {
+  it('the page preloads exactly the chunks that main.js imports, and they exist', ({ skip }) => {
+    skip(!existsSync(main), 'web/scripts has not been built: run `npm run build` first');
+    const imported = [...readFileSync(main, 'utf8').matchAll(/from\s*"\.\/(chunks\/[^"]+\.js)"/g)].map((m) => `scripts/${m[1]}`);
+    const html = readFileSync(join(root, 'web/index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="\.\/([^"]+)">/g)].map((m) => m[1]);
+    expect(imported.length).toBeGreaterThan(0);
+    expect([...preloaded].sort()).toEqual([...new Set(imported)].sort());
+    for (const chunk of preloaded) {
+      expect(existsSync(join(root, 'web', chunk)), chunk).toBe(true);
+      // Named after the entries that load them, so the names hold while the code changes.
+      expect(chunk).toMatch(/^scripts\/chunks\/[a-z]+(\+[a-z]+)*\.js$/);
+    }
+  });
+});
