@@ -387,6 +387,34 @@ describe('adding words and notebook files', () => {
     expect(adds().length).toBe(2);
   });
 
+  it('a long press with search-mode highlights adds them as a custom word, and the click that ends it adds nothing more', async () => {
+    m.add.addWordHooks.searchHighlights = () => 'type:textContent|1$4$1$highlight$content';
+    vi.useFakeTimers();
+    const btn = el('add_btn');
+    btn.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+    vi.advanceTimersByTime(600);
+    btn.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    btn.click();
+    vi.useRealTimers();
+    await device.drain();
+    expect(adds()).toEqual([expect.objectContaining({ custom_highlight: '1', addSearchWord: '0', note_info: 'type:textContent|1$4$1$highlight$content' })]);
+  });
+
+  it('a web-search page is added with its address and site; an address that is no web page is refused', async () => {
+    const { settings } = await import('../../src/client/settings');
+    const { display } = await import('../../src/client/display');
+    settings.settings_web_search_in_new_tab = 1;
+    m.ref.position.current_word = '';
+    m.ref.parseGoToPage('<ref -4:0:-1><!--website 3:Web%3A Site-->');
+    expect(m.ref.position.g_web_search_name).toBe('Web: Site');
+    display.g_add_word_url = 'https://example.org/?q=apple';
+    m.add.addWord(null, 0, 0);
+    expect(adds().at(-1)).toMatchObject({ data: '', historyTop: '', web_url: 'https://example.org/?q=apple', web_name: 'Web: Site' });
+    display.g_add_word_url = 'javascript:alert(1)';
+    m.add.addWord(null, 0, 0);
+    expect([adds().length, lastToast()]).toEqual([1, 'URL is invalid!!']);
+  });
+
   it('creating a notebook: an empty name sends nothing, a refused name keeps the current notebook, a new one becomes current', async () => {
     await click('flashcard_btn');
     const d = dialog('dialog-confirm-add-db')!;
