@@ -65,6 +65,8 @@ export const notebookHooks = {
 
 /** The most page numbers offered in the select and the pages dialog. */
 export const PAGE_LIST_MAX = 100_000;
+/** The most words of one page the list takes (a page is a screenful or a few). */
+export const PAGE_ITEMS_MAX = 10_000;
 
 const TAG_IMAGES: Record<number, string> = { 2: './img/word_tag_red.png', 3: './img/word_tag_blue.png' };
 const TAG_IMAGE = './img/word_tag.png';
@@ -183,7 +185,7 @@ function selectQuietly(index: number): void {
 // The page reply.
 
 function onNotePage(_ev: unknown, r: ReplyOf<'rsp_get_note'>): void {
-  const items = strings(r.data);
+  const items = strings(r.data).slice(0, PAGE_ITEMS_MAX);
   const type = intOr(r.type, NotePageType.Load);
   notebook.currentPage = intOr(r.currentPage, notebook.currentPage);
   const count = intOr(r.pageCount, notebook.pageCount);
@@ -496,7 +498,7 @@ export function applyNotebookSettings(r: SettingsData): void {
     if (p >= 0 && p <= notebook.pageCount) notebook.currentPage = p;
   }
   changeCurrentDB(file, notebook.currentPage, notebook.pageCount);
-  if (switched) requestNotePage(NotebookPage.AfterSettings, undefined, 1);
+  if (switched) requestNotePage(notebook.currentPage, undefined, 1);
 }
 
 /** Registers the answers, pushes and controls (at load). */
