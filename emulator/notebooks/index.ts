@@ -212,8 +212,10 @@ export const notebooks: Feature = (table, device) => {
     const highlight = text(f, 'note_info', FIELD_MAX.highlight);
     const webUrl = text(f, 'web_url', FIELD_MAX.url);
     const webName = text(f, 'web_name', FIELD_MAX.keyword);
-    const ref = text(f, 'historyTop', FIELD_MAX.reference) || text(f, 'data', FIELD_MAX.reference);
-    if (keyword === null || highlight === null || webUrl === null || webName === null || ref === null) return answer(AddWordResult.Empty);
+    const top = text(f, 'historyTop', FIELD_MAX.reference);
+    const item = text(f, 'data', FIELD_MAX.reference);
+    if (keyword === null || highlight === null || webUrl === null || webName === null || top === null || item === null) return answer(AddWordResult.Empty);
+    const ref = top || item;
     if (f.custom_highlight === '1' && !highlight) return answer(AddWordResult.Empty);
     const force = f.force === '1';
     const searchWord = f.addSearchWord === '1';

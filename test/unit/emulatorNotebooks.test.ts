@@ -256,6 +256,7 @@ describe('keyword and custom-word edits', () => {
     expect((await json('req_edit_custom_word', { add: '1', name: 'h', content: long, useHtml: '0' })).result).toBe(-1);
     expect((await addWord('fig', { keyword: 'k'.repeat(1001) })).result).toBe(-3);
     expect((await addWord('fig', { note_info: long })).result).toBe(-3);
+    expect((await addWord('fig', { data: `<ref 5:0:0>${' '.repeat(70 * 1024)}` })).result).toBe(-3);
   });
 });
 
