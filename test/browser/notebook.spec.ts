@@ -141,15 +141,31 @@ test('ticking, tagging, and a click on a tag image that steps the tag without ch
   expect(entries()).toBe(before);
 });
 
-test('a reloaded page comes back to the notebook page it showed', async ({ page, emulator }) => {
+test('a reloaded page comes back to the notebook page it showed, in a notebook whose name holds ";" and a leading blank', async ({ page, browser, emulator }) => {
   await open(page, emulator.url);
   await page.evaluate(() => fetch('/ajax', { method: 'POST', body: new URLSearchParams({ cmd: 'req_device_set_setting', name: 'web_settings_paragraphs_size', value: '1' }) }));
-  for (const w of ['apple', 'pear', 'plum']) await addWord(page, w);
+  await page.click('#flashcard_btn');
+  await page.getByRole('dialog', { name: 'Create a notebook' }).locator('#db_name').fill(' my;book');
+  await page.getByRole('dialog', { name: 'Create a notebook' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#note_btn')).toHaveAttribute('title', 'Notebook:  my;book.db');
+  for (const w of ['apple', 'pear', 'plum']) {
+    await searchFor(page, w);
+    await page.click('#add_btn');
+    await page.getByRole('dialog', { name: 'Which db file to add the word?' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.notyf__message').last()).toHaveText('Add the word successfully!![ my;book.db]');
+  }
   await enterNotebook(page);
   await page.click('#left_left_btn');
   await expect(page.locator('#pages_btn')).toHaveText('1/3');
   await page.click('#right_btn');
   await expect(page.locator('#pages_btn')).toHaveText('2/3');
+  expect(await page.evaluate(() => document.cookie)).toContain('current_database_file=%20my%3Bbook.db');
+  // Another browser leaves the device on the last page; the reloaded page keeps its own.
+  const other = await secondBrowser(browser, emulator.url);
+  await enterNotebook(other.page);
+  await other.page.click('#right_right_btn');
+  await expect(other.page.locator('#pages_btn')).toHaveText('3/3');
+  await other.ctx.close();
   await page.reload();
   await open(page, emulator.url);
   await page.click('#note_btn');
