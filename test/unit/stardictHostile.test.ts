@@ -3,7 +3,7 @@
 // is still served, and the process stays small all along.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => {
   tmp.remove();
-  execFileSync('rm', ['-rf', join(root, 'build', `hostile-${process.pid}`)]);
+  rmSync(join(root, 'build', `hostile-${process.pid}`), { recursive: true, force: true });
 });
 
 interface Run { stderr: string; peakRss: number; names: string }
@@ -102,7 +102,7 @@ const cases: Array<{ name: string; make(dir: string): void; requests?: string[];
       }));
       writeFileSync(join(dir, 'hostile.idx'), entries);
       setIfo(ifo, 'idxfilesize', String(entries.length));
-      execFileSync('rm', [join(dir, 'hostile.dict')]);
+      rmSync(join(dir, 'hostile.dict'));
       writeFileSync(join(dir, 'hostile.dict.dz'), dictzipOf(Array.from({ length: 8 }, () => zeroDeflate(60).subarray(0, -2)), 1000));
     },
     requests: Array.from({ length: 8 }, (_, i) => ref(i)),
@@ -120,7 +120,7 @@ const cases: Array<{ name: string; make(dir: string): void; requests?: string[];
     name: 'an .idx.gz that inflates to 2 GiB',
     make: (dir) => {
       writeDict(dir, 'hostile', textEntries(['one']));
-      execFileSync('rm', [join(dir, 'hostile.idx')]);
+      rmSync(join(dir, 'hostile.idx'));
       writeFileSync(join(dir, 'hostile.idx.gz'), zeroGzip(2048));
     },
     message: /\.idx\.gz inflates past the \d+ bytes the \.ifo says/,
@@ -129,7 +129,7 @@ const cases: Array<{ name: string; make(dir: string): void; requests?: string[];
     name: 'an .idx that is a link to /dev/zero',
     make: (dir) => {
       writeDict(dir, 'hostile', textEntries(['one']));
-      execFileSync('rm', [join(dir, 'hostile.idx')]);
+      rmSync(join(dir, 'hostile.idx'));
       symlinkSync('/dev/zero', join(dir, 'hostile.idx'));
     },
     message: /hostile\.idx is not a regular file/,
@@ -138,7 +138,7 @@ const cases: Array<{ name: string; make(dir: string): void; requests?: string[];
     name: 'a .dict that is a link to /dev/zero',
     make: (dir) => {
       writeDict(dir, 'hostile', textEntries(['one']));
-      execFileSync('rm', [join(dir, 'hostile.dict')]);
+      rmSync(join(dir, 'hostile.dict'));
       symlinkSync('/dev/zero', join(dir, 'hostile.dict'));
     },
     message: /hostile\.dict is not a regular file/,
@@ -152,7 +152,7 @@ const cases: Array<{ name: string; make(dir: string): void; requests?: string[];
     name: 'a FIFO named .dict',
     make: (dir) => {
       writeDict(dir, 'hostile', textEntries(['one']));
-      execFileSync('rm', [join(dir, 'hostile.dict')]);
+      rmSync(join(dir, 'hostile.dict'));
       execFileSync('mkfifo', [join(dir, 'hostile.dict')]);
     },
     message: /hostile\.dict is not a regular file/,
