@@ -1,18 +1,25 @@
-// Applying and serialising highlights in Chromium on a 100 KB entry.
-//
-//   npx esbuild bench/highlighter.ts --bundle --platform=node --format=esm --packages=external \
-//     --outfile=build/bench/highlighter.mjs && node build/bench/highlighter.mjs
+// Applying and serialising highlights in Chromium, on a 100 KB entry and on a 1 MB one.
 //
 // Prints medians over repeated runs: the list form applied in one go (`deserialize`), the same
 // highlights applied one call at a time (each call walks the text from the top of the body: the
-// reference the one-walk apply is measured against), serialising, and removing them all.
+// reference the one-walk apply is measured against), serialising, removing them all, and rangy
+// 1.3's highlighter applying the same list form (the same offsets) in the same page. The last
+// line is rangy against ours on 1 MB with 2,000 highlights.
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
-const RUNS = 15;
-const COUNTS = [50, 100, 200, 400, 800];
-const ENTRY_BYTES = 100 * 1024;
+const require = createRequire(import.meta.url);
+const rangyScripts = ['rangy-core', 'rangy-classapplier', 'rangy-highlighter']
+  .map((m) => readFileSync(require.resolve(`rangy/lib/${m}.js`), 'utf8'));
+
+// entry bytes, highlights, runs of ours, runs of rangy
+const CASES: Array<[number, number, number, number]> = [
+  [100 * 1024, 50, 15, 5], [100 * 1024, 100, 15, 5], [100 * 1024, 200, 15, 5], [100 * 1024, 400, 15, 3],
+  [100 * 1024, 800, 15, 3], [1024 * 1024, 2000, 7, 1],
+];
 
 /** A small deterministic generator, so every run measures the same page and highlights. */
 function random(seed: number): () => number {
@@ -78,23 +85,33 @@ const bundle = await build({
 
 const browser = await chromium.launch({ executablePath: process.env.VOKAR_CHROMIUM || '/usr/bin/chromium' });
 const page = await browser.newPage();
-const html = entryHtml(ENTRY_BYTES);
-await page.setContent(`<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${html}</body></html>`);
-await page.addScriptTag({ content: bundle.outputFiles[0].text });
-const textLength = await page.evaluate(() => document.body.textContent!.length);
-console.log(`entry: ${(html.length / 1024).toFixed(0)} KB of HTML, ${textLength} characters of text, `
-  + `${await page.evaluate(() => document.querySelectorAll('p').length)} paragraphs; ${RUNS} runs each; `
-  + 'medians in ms');
-console.log('highlights  apply(one walk)  +layout  per-call(reference)  serialise  remove-all  µs/highlight(apply)');
-
-for (const count of COUNTS) {
+console.log('highlights in Chromium, medians in ms; rangy: the same list form through rangy 1.3\'s highlighter');
+console.log('entry   highlights  apply(one walk)  +layout  per-call(reference)  serialise  remove-all  µs/highlight(apply)'
+  + '    rangy apply  +layout  rangy/ours');
+let last = 0;
+let entryBytes = 0;
+let textLength = 0;
+for (const [bytes, count, runs, rangyRuns] of CASES) {
+  if (bytes !== entryBytes) {
+    entryBytes = bytes;
+    const html = entryHtml(bytes);
+    await page.setContent(`<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${html}</body></html>`);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    for (const content of rangyScripts) await page.addScriptTag({ content });
+    textLength = await page.evaluate(() => document.body.textContent!.length);
+    console.log(`-- ${(html.length / 1024).toFixed(0)} KB of HTML, ${textLength} characters of text, `
+      + `${await page.evaluate(() => document.querySelectorAll('p').length)} paragraphs`);
+  }
   const form = listForm(count, textLength);
-  const times = await page.evaluate(([f, runs, original]) => {
+  const times = await page.evaluate(([f, runs, rangyRuns, original]) => {
     type H = {
       addClassApplier(a: unknown): void; deserialize(s: string): unknown[]; serialize(): string;
       removeAllHighlights(): void; highlightCharacterRanges(c: string, r: Array<{ start: number; end: number }>): unknown[];
     };
-    const w = window as unknown as { Highlighter: new (d: Document) => H; ClassApplier: new (c: string, o: object) => unknown };
+    const w = window as unknown as {
+      Highlighter: new (d: Document) => H; ClassApplier: new (c: string, o: object) => unknown;
+      rangy: { init(): void; createHighlighter(d: Document, t: string): H; createClassApplier(c: string, o: object): unknown };
+    };
     const make = (): H => {
       const h = new w.Highlighter(document);
       for (const c of ['highlight', 'highlight1', 'highlight2']) {
@@ -104,12 +121,24 @@ for (const count of COUNTS) {
         elementFactory: (d: Document) => Object.assign(d.createElement('a'), { href: '#' }) }));
       return h;
     };
+    // The same appliers in rangy's terms.
+    const makeRangy = (): H => {
+      w.rangy.init();
+      const h = w.rangy.createHighlighter(document, 'textContent');
+      for (const c of ['highlight', 'highlight1', 'highlight2']) {
+        h.addClassApplier(w.rangy.createClassApplier(c, { ignoreWhiteSpace: true, tagNames: ['span', 'a'] }));
+      }
+      h.addClassApplier(w.rangy.createClassApplier('note', { ignoreWhiteSpace: true, elementTagName: 'a',
+        elementProperties: { href: '#' } }));
+      return h;
+    };
     const specs = (f as string).split('|').slice(1).map((p) => {
       const [s, e, , c] = p.split('$');
       return { start: Number(s), end: Number(e), className: c };
     });
     const out = { apply: [] as number[], layout: [] as number[], perCall: [] as number[], serialize: [] as number[],
-      remove: [] as number[], same: true };
+      remove: [] as number[], rangy: [] as number[], rangyLayout: [] as number[], same: true, marks: 0, rangyMarks: 0 };
+    const marks = (): number => document.querySelectorAll('.highlight, .highlight1, .highlight2, .note').length;
     for (let r = 0; r < (runs as number); r++) {
       document.body.innerHTML = original as string;
       void document.body.offsetHeight;
@@ -119,6 +148,7 @@ for (const count of COUNTS) {
       out.apply.push(performance.now() - t);
       void document.body.offsetHeight;
       out.layout.push(performance.now() - t);
+      out.marks = marks();
       t = performance.now();
       const back = h.serialize();
       out.serialize.push(performance.now() - t);
@@ -132,14 +162,31 @@ for (const count of COUNTS) {
       t = performance.now();
       for (const s of specs) one.highlightCharacterRanges(s.className, [s]);
       out.perCall.push(performance.now() - t);
+
+      if (r >= (rangyRuns as number)) continue;
+      document.body.innerHTML = original as string;
+      void document.body.offsetHeight;
+      const rh = makeRangy();
+      t = performance.now();
+      rh.deserialize(f as string);
+      out.rangy.push(performance.now() - t);
+      void document.body.offsetHeight;
+      out.rangyLayout.push(performance.now() - t);
+      out.rangyMarks = marks();
     }
+    document.body.innerHTML = original as string;
     return out;
-  }, [form, RUNS, await page.evaluate(() => document.body.innerHTML)] as const);
+  }, [form, runs, rangyRuns, await page.evaluate(() => document.body.innerHTML)] as const);
   if (!times.same) throw new Error('serialised form lost highlights');
   const apply = median(times.apply);
-  console.log(`${String(count).padStart(10)}  ${apply.toFixed(2).padStart(14)}  ${median(times.layout).toFixed(2).padStart(7)}`
+  const rangy = median(times.rangyLayout);
+  last = rangy / median(times.layout);
+  console.log(`${(`${bytes / 1024} KB`).padEnd(8)}${String(count).padStart(10)}  ${apply.toFixed(2).padStart(14)}  ${median(times.layout).toFixed(2).padStart(7)}`
     + `  ${median(times.perCall).toFixed(2).padStart(19)}  ${median(times.serialize).toFixed(2).padStart(9)}`
-    + `  ${median(times.remove).toFixed(2).padStart(10)}  ${((apply * 1000) / count).toFixed(1).padStart(19)}`);
+    + `  ${median(times.remove).toFixed(2).padStart(10)}  ${((apply * 1000) / count).toFixed(1).padStart(19)}`
+    + `  ${median(times.rangy).toFixed(1).padStart(13)}  ${rangy.toFixed(1).padStart(7)}  ${last.toFixed(1).padStart(9)}x`
+    + (times.marks === times.rangyMarks ? '' : `  (elements: ours ${times.marks}, rangy ${times.rangyMarks})`));
 }
 
 await browser.close();
+console.log(`ratio, rangy / ours, 1 MB with 2,000 highlights, applied and laid out: ${last.toFixed(1)}x`);
