@@ -164,11 +164,15 @@ function followResize(dialog: HTMLElement, input: HTMLElement, text: HTMLTextAre
     const dw = now.w - last.w;
     const dh = now.h - last.h;
     last = now;
+    // The sizes the styles hold (not the boxes, which add padding and border).
+    const grow = (el: HTMLElement, side: 'width' | 'height', by: number): void => {
+      el.style[side] = `${Math.max(40, parseFloat(getComputedStyle(el)[side]) + by)}px`;
+    };
     if (dw !== 0) {
-      input.style.width = `${Math.max(50, input.offsetWidth + dw)}px`;
-      text.style.width = `${Math.max(50, text.offsetWidth + dw)}px`;
+      grow(input, 'width', dw);
+      grow(text, 'width', dw);
     }
-    if (dh !== 0) text.style.height = `${Math.max(40, text.offsetHeight + dh)}px`;
+    if (dh !== 0) grow(text, 'height', dh);
   });
   observer.observe(dialog);
 }

@@ -216,6 +216,14 @@ test('a custom word: its heading shows as text, its HTML sanitised, and it edits
   await editor.locator('#edit_custom_word_content_input').fill(markup);
   await editor.locator('#edit_custom_word_use_html').check();
   await page.screenshot({ path: info.outputPath('custom-word-editor.png') });
+  // Made larger, the editor gives its text area the room.
+  const size = () => editor.locator('#edit_custom_word_content_input').evaluate((t) => [(t as HTMLElement).offsetWidth, (t as HTMLElement).offsetHeight]);
+  const [w0, h0] = await size();
+  await editor.evaluate((d) => {
+    (d as HTMLElement).style.width = `${(d as HTMLElement).offsetWidth + 100}px`;
+    (d as HTMLElement).style.height = `${(d as HTMLElement).offsetHeight + 60}px`;
+  });
+  await expect.poll(size).toEqual([w0 + 100, h0 + 60]);
   await editor.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('.notyf__message').last()).toHaveText('Add a custom word successfully.');
 
