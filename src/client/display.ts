@@ -2,6 +2,7 @@
 // state, shows its body with the searched word emphasised, and hands on its highlights. Also
 // the entry's own state, the entry refresh and the paragraph steps.
 import { isMobileUserAgent } from '../platform/browser';
+import { characterRangeOf } from '../platform/highlighter';
 import { escapeHtml } from '../platform/html';
 import { isHttpAddress, sanitizeHtml } from '../platform/sanitize';
 import { defineState } from '../platform/state';
@@ -17,7 +18,7 @@ import { parseEntryReply, type EntryReply } from './entryReply';
 import { GO_FIELDS, NOTE_FIELDS, isDictionaryPosition, isSameDictionaryPosition, position, resetPosition } from './entryRef';
 import { historyHooks, historyState, myhistory } from './history';
 import { armLinks, installLinkActions, registerLinkActions } from './linkActions';
-import { $, defineControl, page, pageHooks, searchInput, setEnabled, setStatus, updateTitle } from './page';
+import { defineControl, page, pageHooks, searchInput, setEnabled, setStatus, updateTitle } from './page';
 import { endIncrementalSearch, search, searchHooks } from './search';
 import { settings, settingsHooks } from './settings';
 import { RAW_DATA, addPushHandler, addResponseEvent, channels, namedObject, send, type AnswerEvent } from './transport';
@@ -46,8 +47,6 @@ export const display = defineState(() => ({
   /** The highlight base offset; `g_content_offset` holds the same value. */
   highlight_offset: 0,
   g_content_offset: 0,
-  /** The constant part of the highlight base offset. */
-  g_calc_highlight_offset: 152,
 }));
 
 /** What later features plug into the entry view; the defaults do nothing. */
@@ -173,8 +172,9 @@ export function onEntryReply(ev: AnswerEvent): void {
     else highlights = null;
   }
 
-  const base = textLength($('wordlist')) + textLength($('maintool'))
-    + (position.g_go_page === PageCode.SearchWord ? 1 : 0) + display.g_calc_highlight_offset;
+  // Counted over the page as it is, so that the toolbar's language, the word list and the page
+  // counter never move a stored highlight.
+  const base = entryOffsetBase(view);
   display.g_content_offset = base;
   display.highlight_offset = base;
   displayHooks.applyHighlights(highlights, base);
@@ -235,8 +235,11 @@ function dispatchAttached(json: string): number {
   return scrolly === undefined || scrolly === null || String(scrolly) === '' || !Number.isFinite(z) ? 0 : z;
 }
 
-function textLength(el: HTMLElement | null): number {
-  return el?.textContent?.length ?? 0;
+/** The page offset of the view's first character, counted as the highlighter counts. */
+export function entryOffsetBase(view: HTMLElement): number {
+  const range = document.createRange();
+  range.setStart(view, 0);
+  return characterRangeOf(range, document.body).start;
 }
 
 // Showing a body.

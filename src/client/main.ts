@@ -20,6 +20,8 @@ import { installDisplay, registerDisplay } from './display';
 import { installNotebook, notebook, notebookHooks, registerNotebook, requestNotePage } from './notebook';
 import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord';
 import { registerCustomWord } from './customWord';
+import { installHighlights, registerHighlights } from './highlights';
+import { registerMemos } from './memos';
 
 function load(): void {
   resetAllState();
@@ -42,6 +44,8 @@ function load(): void {
   registerAddWord();
   registerCustomWord();
   wireSettingsToNotebook();
+  registerHighlights();
+  registerMemos();
   // Any change of mode takes the word list out of check-box mode (the notebook keeps its record
   // of ticked items and hooks in beside this).
   pageHooks.modeChanged.push(() => {
@@ -114,6 +118,7 @@ function startup(): void {
   installDisplay();
   installNotebook();
   installAddWord();
+  installHighlights();
   installControls();
   $('debug_btn')?.addEventListener('click', toggleDebugLog);
 

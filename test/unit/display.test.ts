@@ -126,14 +126,15 @@ describe('entry replies', () => {
     expect(el('next_paragraph_btn').disabled).toBe(true);
   });
 
-  it('hands highlights to the highlight module with the base offset of the page texts', async () => {
+  it('hands highlights to the highlight module with the page offset of the entry', async () => {
     const given: Array<[string | null, number]> = [];
     m.d.displayHooks.applyHighlights = (h, base) => given.push([h, base]);
-    const texts = el('wordlist').textContent!.length + el('maintool').textContent!.length;
-    await deliver(entry('<p>x</p>', 'highlight:4,1$2$go:5:0:0,'));
-    await deliver(entry('<p>x</p>', 'go:-3:0:-1,'));
-    expect(given).toEqual([['1$2$', texts + 152], [null, texts + 153]]);
-    expect(m.d.display.highlight_offset).toBe(texts + 153);
+    const before = (): number => document.body.textContent!.indexOf('\u2063x');
+    await deliver(entry('<p>\u2063x</p>', 'highlight:4,1$2$go:5:0:0,'));
+    const first = before();
+    await deliver(entry('<p>\u2063x</p>', 'go:-3:0:-1,'));
+    expect(given).toEqual([['1$2$', first], [null, before()]]);
+    expect(m.d.display.highlight_offset).toBe(before());
     // In notebook mode an entry that is not the chosen item drops them.
     m.page.setMode(2);
     Object.assign(m.ref.position, { g_note_page: 5, g_note_offset: 0, g_note_book_index: 0 });
