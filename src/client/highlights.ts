@@ -6,7 +6,7 @@ import { isMobileUserAgent } from '../platform/browser';
 import { ClassApplier, Highlighter, characterRangeOf, type Highlight } from '../platform/highlighter';
 import { defineState } from '../platform/state';
 import {
-  COLOUR_CLASSES, NOTE_CLASS, colourClass, highlightKey, highlightListForm, parseHighlight, parseStoredForm, storedForm,
+  COLOUR_CLASSES, NOTE_CLASS, colourClass, highlightBackgroundCss, highlightKey, highlightListForm, parseHighlight, parseStoredForm, storedForm,
   type HighlightNote,
 } from '../shared/highlightForms';
 import { Mode, PageCode, Status, type PushOf, type ReplyOf, type SettingsData } from '../shared/protocol';
@@ -76,6 +76,10 @@ const inNotebookMode = (): boolean => page.vokar_mode === Mode.Notebook;
 export function initHighlighter(): Highlighter {
   if (highlights.highlighter) return highlights.highlighter;
   const hl = new Highlighter(document);
+  // The colours come from the forms that the device pages share.
+  const style = document.createElement('style');
+  style.textContent = highlightBackgroundCss();
+  document.head.appendChild(style);
   for (const c of COLOUR_CLASSES) hl.addClassApplier(new ClassApplier(c, { ignoreWhiteSpace: true, reuseTagNames: ['span', 'a'] }));
   hl.addClassApplier(new ClassApplier(NOTE_CLASS, {
     ignoreWhiteSpace: true,

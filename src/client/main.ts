@@ -20,7 +20,7 @@ import { installDisplay, registerDisplay } from './display';
 import { installNotebook, notebook, notebookHooks, registerNotebook, requestNotePage } from './notebook';
 import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord';
 import { registerCustomWord } from './customWord';
-import { installHighlights, registerHighlights } from './highlights';
+import { highlights, installHighlights, registerHighlights } from './highlights';
 import { registerMemos } from './memos';
 
 function load(): void {
@@ -138,4 +138,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as unknown as { vokar: object }).vokar = { page, transport, channels, history: historyState, myhistory, search, notebook };
+(window as unknown as { vokar: object }).vokar = { page, transport, channels, history: historyState, myhistory, search, notebook, highlights };
