@@ -20,8 +20,9 @@ import {
   changeCurrentDB, fetchNotebookList, notebook, requestNotePage, searchEntryShown, writePageCookie,
 } from './notebook';
 import {
-  $, PageDialog, closeAllDBDialogs, defineControl, joinDBDialogs, page, pageHooks, searchInput, setStatus, ui_widget_font_family, updateTitle,
+  $, PageDialog, closeAllDBDialogs, defineControl, joinDBDialogs, page, pageHooks, searchInput, setStatus, updateTitle,
 } from './page';
+import { texts } from './texts';
 import { settings } from './settings';
 import { addPushHandler, addResponseEvent, checkConnect, send, transport } from './transport';
 import { onVyrList, vyrList } from './wordList';
@@ -243,7 +244,7 @@ export function closeAddWordDBSelectDialog(): void {
 function notebookList(host: HTMLElement, dbs: readonly string[], selected: number, chosen: (index: number) => void): void {
   vyrList(host, {
     source: dbs.map(escapeHtml), theme: 'base', width: 340, height: 280, enableHover: true,
-    fontSize: g_dialog_list_font_size, fontFamily: ui_widget_font_family,
+    fontSize: g_dialog_list_font_size, fontFamily: texts.ui_widget_font_family,
   });
   if (selected >= 0) vyrList(host, 'selectedIndex', selected);
   onVyrList(host, 'change', (args) => {

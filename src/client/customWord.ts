@@ -12,7 +12,8 @@ import { display } from './display';
 import { position } from './entryRef';
 import { g_dialog_list_font_size } from './history';
 import { changeCurrentDB, notebook, notebookHooks, requestNotePage } from './notebook';
-import { PageDialog, defineControl, page, setStatus, ui_widget_font_family } from './page';
+import { PageDialog, defineControl, page, setStatus } from './page';
+import { texts } from './texts';
 import { addResponseEvent, checkConnect, send, transport } from './transport';
 import { onVyrList, vyrList } from './wordList';
 
@@ -86,7 +87,7 @@ export function showChoiceForAddCustomWordDialog(): void {
   if (!d) return;
   vyrList(list, {
     source: customWordTexts.choices.slice(), theme: 'base', width: 200, height: isChrome() ? 65 : 100, enableHover: true,
-    fontSize: g_dialog_list_font_size, fontFamily: ui_widget_font_family,
+    fontSize: g_dialog_list_font_size, fontFamily: texts.ui_widget_font_family,
   });
   onVyrList(list, 'select', (args) => {
     if (!transport.ws_connect) return;

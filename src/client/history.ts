@@ -8,7 +8,8 @@ import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
 import { checkContentSearch } from './contentSearch';
 import { COMMENT_END, NOTE_MARKER, noteFields, parseGoToPage, position } from './entryRef';
-import { $, beforeShowDialog, defineControl, fireChange, page, PageDialog, pageHooks, searchInput, setEnabled, setStatus, ui_widget_font_family } from './page';
+import { $, beforeShowDialog, defineControl, fireChange, page, PageDialog, pageHooks, searchInput, setEnabled, setStatus } from './page';
+import { texts } from './texts';
 import { settings, settingsHooks } from './settings';
 import { intOr, leadingInt } from '../shared/numbers';
 import { PageCode, Status, type PushOf, type ReplyOf } from '../shared/protocol';
@@ -226,7 +227,7 @@ export function showHistoryWordsDialog(words: readonly string[] | null): void {
   vyrList(host, {
     // The list widget takes markup: each word is shown as text.
     theme: 'base', source: copy.map(escapeHtml), loadOnTime: true, stepLoad: 200, width: 200,
-    height: isChrome() ? 365 : 400, enableHover: true, fontSize: g_dialog_list_font_size, fontFamily: ui_widget_font_family,
+    height: isChrome() ? 365 : 400, enableHover: true, fontSize: g_dialog_list_font_size, fontFamily: texts.ui_widget_font_family,
   });
   onVyrList(host, 'change', (args) => {
     const i = args.item.index;

@@ -22,6 +22,7 @@ import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord'
 import { registerCustomWord } from './customWord';
 import { highlights, installHighlights, registerHighlights } from './highlights';
 import { registerMemos } from './memos';
+import { registerLocale } from './locale';
 
 function load(): void {
   resetAllState();
@@ -37,6 +38,7 @@ function load(): void {
     g_dics_type: () => settings.g_dics_type,
   });
   registerSettings();
+  registerLocale();
   registerHistory();
   registerSearch();
   registerDisplay();

@@ -16,8 +16,9 @@ import { decodeKeyword, keepChosenNote, noteFields, parseGoToPage, position } fr
 import { g_dialog_list_font_size, myhistory } from './history';
 import {
   $, PageDialog, closeAllDBDialogs, createCookie, defineControl, fireChange, joinDBDialogs, page, pageHooks, readCookie, searchInput,
-  setEnabled, setMode, setStatus, ui_widget_font_family,
+  setEnabled, setMode, setStatus,
 } from './page';
+import { texts } from './texts';
 import { search, searchHooks, splitCustomWordItem } from './search';
 import { settingsHooks } from './settings';
 import { addPushHandler, addResponseEvent, checkConnect, send, transport } from './transport';
@@ -295,7 +296,7 @@ export function showNotebookPagesDialog(): void {
   const count = Math.max(0, Math.min(notebook.pageCount, PAGE_LIST_MAX));
   vyrList(host, {
     source: Array.from({ length: count }, (_, i) => String(i + 1)), theme: 'base', width: 200, height: 358, enableHover: true,
-    fontSize: g_dialog_list_font_size, fontFamily: ui_widget_font_family, loadOnTime: true, stepLoad: 200,
+    fontSize: g_dialog_list_font_size, fontFamily: texts.ui_widget_font_family, loadOnTime: true, stepLoad: 200,
   });
   if (notebook.currentPage >= 1 && notebook.currentPage <= count) vyrList(host, 'selectedIndex', notebook.currentPage - 1);
   // Listened to after the current page was selected: only the user's choice loads a page.

@@ -4,6 +4,7 @@ import { defineState } from '../platform/state';
 import { Dialog, type DialogOptions } from '../platform/dialog';
 import { Mode, Status } from '../shared/protocol';
 import { channels, checkConnect } from './transport';
+import { texts } from './texts';
 
 export { longClick } from '../platform/longPress';
 export { readCookie, createCookie, eraseCookie } from '../platform/cookies';
@@ -23,8 +24,6 @@ export const layout = defineState(() => ({
   /** Width of the browser's vertical scroll bar in px. */
   g_scroll_bar_width: 0,
 }));
-
-export const ui_widget_font_family = 'Lucida Grande,Lucida Sans,Arial,sans-serif';
 
 /**
  * What the page needs from the features above it; they register at load. Hooks that run
@@ -161,7 +160,7 @@ export class PageDialog {
         userClose?.();
       },
     });
-    d.element.style.fontFamily = ui_widget_font_family;
+    d.element.style.fontFamily = texts.ui_widget_font_family;
     this.dialog = d;
     return d;
   }

@@ -15,12 +15,10 @@ import { decodeKeyword, keepChosenNote, noteFields, parseGoToPage, position } fr
 import { addHistoryWords, historyHooks, historyState, myhistory, openAutoCompleteWithAll } from './history';
 import { $, defineControl, fireChange, page, pageHooks, searchInput, setEnabled, setMode, setStatus } from './page';
 import { romnih } from './romaji';
+import { texts } from './texts';
 import { settings, settingsHooks, updateClickSearchIcon } from './settings';
 import { addPushHandler, addResponseEvent, checkConnect, connectionHooks, send, transport } from './transport';
 import { onVyrList, vyrList } from './wordList';
-
-/** The method select's names, by value. */
-export const SEARCH_METHOD_NAMES = ['Begin', 'End', 'Exact', 'Cross', 'Full', 'Multi'];
 
 export const search = defineState(() => ({
   /** A `SearchMethod`; the device's value, so any number may arrive. */
@@ -47,12 +45,10 @@ export const search = defineState(() => ({
   g_click_search: 0,
 }));
 
-/** Interface texts of this module; the language module replaces them. */
+/** Interface texts of this module that are the same in every language. */
 export const searchTexts = {
-  res_string_rom_to_hira: 'Romaji -> Hiragana',
   /** Shown in the entry view when a search finds nothing; "%s" is the word. */
   res_string_no_entry: 'No entry for \u201c%s\u201d.',
-  search_method_names: SEARCH_METHOD_NAMES.slice(),
 };
 
 /** What later features plug into the search; the defaults do nothing. */
@@ -300,7 +296,7 @@ export function rebuildSearchMethodSelect(haveMultiSearch: boolean): void {
   const select = $('search_method_select') as HTMLSelectElement | null;
   if (!select) return;
   select.options.length = 0;
-  searchTexts.search_method_names.forEach((name, value) => {
+  texts.search_method_names.forEach((name, value) => {
     if (value === SearchMethod.Multi && !haveMultiSearch) return;
     select.add(new Option(name, String(value)));
   });
@@ -341,7 +337,7 @@ export function updateRomHina(): void {
   btn.style.color = search.g_rom_to_hina === 1 ? '#000000' : '#c1c1c1';
   btn.style.fontWeight = 'bold';
   btn.classList.toggle('rom_off', search.g_rom_to_hina !== 1);
-  btn.title = searchTexts.res_string_rom_to_hira;
+  btn.title = texts.res_string_rom_to_hira;
 }
 
 function toggleRomaji(): void {

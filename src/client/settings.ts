@@ -320,7 +320,9 @@ export function applySettings(r: SettingsData, withFlags = true): void {
   if (r.web_settings_list_layout_ratio !== undefined) settingsHooks.resize(settings.g_list_ratio);
 
   if (r.locale !== undefined) {
-    settings.locale_language = intIn(r.locale, 0, 3, settings.locale_language);
+    // A code the client has no texts for is English, not the nearest language.
+    const code = intOr(r.locale, settings.locale_language);
+    settings.locale_language = code >= 0 && code <= 3 ? code : 3;
     settingsHooks.updateLocale(settings.locale_language);
   }
   applyVolume(settings.web_settings_volume);

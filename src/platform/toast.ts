@@ -8,7 +8,20 @@ export const toastOptions = {
   closeButton: true,
   timeOut: 2000,
   positionClass: 'toast-bottom-center',
+  /** The container's font family; empty for the page's. */
+  fontFamily: '',
 };
+
+function container(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.notyf');
+}
+
+/** Toasts shown from now on, and any on screen, take the font family `f`. */
+export function setToastFontFamily(f: string): void {
+  toastOptions.fontFamily = f;
+  const c = container();
+  if (c) c.style.fontFamily = f;
+}
 
 let notyf: Notyf | undefined;
 
@@ -34,6 +47,8 @@ export function showToast(kind: ToastKind, message: string): void {
   if (toastLog.length > 200) toastLog.shift();
   try {
     instance().open({ type: kind, message, duration: toastOptions.timeOut, dismissible: toastOptions.closeButton });
+    const c = container();
+    if (c && toastOptions.fontFamily !== '') c.style.fontFamily = toastOptions.fontFamily;
   } catch {
     // A page without a body yet cannot show toasts; the message stays in the log.
   }

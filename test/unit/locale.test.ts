@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { en, enStartUp } from '../../src/client/locale/en';
+import { BUTTON_TITLES } from '../../src/client/locale';
+import { LOCALE_TABLES, noSoundMessage, setTexts, texts, type LocaleTexts } from '../../src/client/texts';
+import { afterBoot, bootClient, el, type BootedClient } from './fakeDevice';
+
+const clientDir = join(__dirname, '../../src/client');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? sources(p) : p.endsWith('.ts') ? [p] : [];
+  });
+}
+
+/**
+ * Keys whose screens are still being built or still read their own English texts (web search,
+ * multi search, menus, sound, highlights, memos, the settings dialog, the flashcard window): the
+ * check below fails as soon as one is used, so that it leaves this list.
+ */
+const AWAITING_THEIR_SCREENS = new Set<string>([
+  'dialog_ok_label', 'dialog_cancel_label', 'dialog_yes_label', 'dialog_no_label', 'dialog_add_label',
+  'dialog_edit_label', 'dialog_delete_label', 'dialog_search_label', 'dialog_backward_label', 'dialog_clear_label',
+  'res_string_confirm_exit', 'dialog_title_add_word', 'dialog_message_add_word', 'dialog_title_add_word_db_label',
+  'dialog_title_add_search_word_db_label', 'dialog_title_add_cutom_word_db_label', 'dialog_title_db_select_label',
+  'res_string_add_db_name', 'dialog_title_delete_highlight', 'dialog_message_delete_highlight',
+  'dialog_message_delete_highlight_all', 'res_discard_highlight', 'res_string_highlight_green',
+  'res_string_highlight_orange', 'res_string_highlight_blue', 'dialog_title_edit_note', 'dialog_edit_note_tag',
+  'res_string_edit_custom_word_heading', 'res_string_edit_vokra_word_heading',
+  'res_string_edit_word_use_html_label', 'dialog_confirm_custom_word_exit_title', 'res_string_choice_custom_word',
+  'res_string_choice_web_search', 'res_string_choice_search_word', 'dialog_title_web_search_label',
+  'res_string_websearch_name_label', 'res_string_websearch_url_label',
+  'dialog_title_select_multi_search_dics_label', 'dialog_title_menu_label', 'dialog_full_search_searching_label',
+  'res_string_all', 'res_string_toast_note_connected', 'res_string_toast_unable_connect',
+  'res_string_toast_add_success', 'res_string_toast_input_empty', 'res_string_toast_no_word_added',
+  'res_string_toast_current_db', 'res_string_toast_db_name_invalid', 'res_string_toast_db_name_existed',
+  'res_string_toast_add_db_successfully', 'res_string_toast_delete_successfully',
+  'res_string_toast_notebook_operation_busy', 'res_string_add_custom_word_successfully',
+  'res_string_update_custom_word_successfully', 'res_string_toast_edit_word_not_exist',
+  'res_string_toast_input_invalid', 'res_string_toast_web_site_incorrect_url',
+  'res_string_toast_please_do_web_search_setting', 'res_string_toast_no_menu', 'res_string_toast_no_sound_for',
+  'res_string_toast_keyword_is_empty', 'res_string_start_autocomplete', 'res_string_stop_autocomplete',
+  'item_title_search_word', 'item_title_web_search', 'item_title_custom_word', 'settings_list_size_label',
+  'settings_inc_list_size_label', 'settings_page_size_label', 'settings_font_label', 'settings_list_font_label',
+  'settings_line_height_label', 'settings_list_layout_ratio_label', 'settings_inc_search_content_label',
+  'settings_click_search_label', 'settings_show_highlight_label', 'settings_autocomplete_label',
+  'settings_web_search_in_new_tab_label',
+]);
+
+describe('the text tables', () => {
+  const keys = Object.keys(en).sort();
+
+  it.each(LOCALE_TABLES.map((t, code) => [code, t] as const))('language %i has the keys of English, no more, none empty', (_code, t) => {
+    expect(Object.keys(t).sort()).toEqual(keys);
+    for (const [k, v] of Object.entries(t)) {
+      if (Array.isArray(v)) expect([k, v.length]).toEqual([k, (en[k as keyof LocaleTexts] as string[]).length]);
+      else expect([k, typeof v]).toEqual([k, 'string']);
+    }
+    expect(t.search_method_names).toHaveLength(6);
+    expect(t.g_menu_type_label).toHaveLength(2);
+  });
+
+  it('the start-up English texts differ from English in its own keys only', () => {
+    for (const [k, v] of Object.entries(enStartUp)) {
+      expect(keys).toContain(k);
+      expect(v).not.toEqual(en[k as keyof LocaleTexts]);
+    }
+    expect(Object.keys(enStartUp)).toHaveLength(10);
+  });
+
+  it.each([
+    [3, 'No sound for "a <b>" !!'],
+    [0, '"a <b>"の音声ファイルがありません!!'],
+    [1, '"a <b>"\u3000沒有聲音檔!!'],
+    [2, '"a <b>"\u3000没有声音档'],
+  ])('the no-sound toast in language %i', (code, message) => {
+    setTexts(code);
+    expect(noSoundMessage('a <b>', code)).toBe(message);
+    texts.reset();
+  });
+
+  it('every text of the tables is read by the client', () => {
+    const code = sources(clientDir)
+      .filter((p) => !relative(clientDir, p).startsWith('locale/') && !p.endsWith('/texts.ts'))
+      .map((p) => readFileSync(p, 'utf8'))
+      .join('\n');
+    const titled = new Set<string>(BUTTON_TITLES.map(([, key]) => key));
+    // The no-sound toast is made by its own function, which puts the word in the language's place.
+    if (/\bnoSoundMessage\(/.test(code)) titled.add('res_string_toast_no_sound_for');
+    const unused = keys.filter((k) => !titled.has(k) && !new RegExp(`\\btexts\\.${k}\\b`).test(code));
+    expect(unused.filter((k) => !AWAITING_THEIR_SCREENS.has(k))).toEqual([]);
+    expect([...AWAITING_THEIR_SCREENS].filter((k) => !unused.includes(k))).toEqual([]);
+  });
+});
+
+describe('switching the language', () => {
+  let m: BootedClient;
+  afterEach(afterBoot);
+
+  const settingsAnswer = (fields: object) => ({ cmd: 'rsp_get_settings_data', dics_type: '1', dics_ids: 'a', dics_names: 'One', ...fields });
+  const methods = () => Array.from(el<HTMLSelectElement>('search_method_select').options).map((o) => o.text);
+  const titles = (...ids: string[]) => ids.map((id) => el(id).title);
+
+  it('Japanese: method names (five without multi search), the chosen method kept, button and romaji titles', async () => {
+    m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ searchMethod: 2, haveMultSearchiInDics: 0 }) } });
+    expect(methods()).toEqual(['Begin', 'End', 'Exact', 'Cross', 'Full']);
+    await m.device.deliver(settingsAnswer({ locale: 0 }));
+    expect(methods()).toEqual(['前方一致', '後方一致', '完全一致', 'クロス', '全文']);
+    expect(el<HTMLSelectElement>('search_method_select').value).toBe('2');
+    expect(titles('setting_btn', 'rom_to_hina_btn', 'menu_btn', 'history_btn')).toEqual(['ウェブサービスの設定', 'ローマ字 -> ひらがな', 'メニュー', '検索語履歴']);
+    await m.device.deliver(settingsAnswer({ locale: 2, haveMultSearchiInDics: 1 }));
+    expect(methods()).toEqual(['字首', '字尾', '一致', '交叉', '全文', '复合']);
+    expect(titles('setting_btn', 'rom_to_hina_btn')).toEqual(['网路服务的设置', '罗马字 -> 平假名']);
+  });
+
+  it('the language in force again changes nothing, even a text changed meanwhile', async () => {
+    m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 1 }) } });
+    expect(el('setting_btn').title).toBe('網路服務的設定');
+    const { texts } = await import('../../src/client/texts');
+    texts.settings_title = 'changed';
+    el('setting_btn').title = 'changed too';
+    await m.device.deliver(settingsAnswer({ locale: 1 }));
+    expect([texts.settings_title, el('setting_btn').title]).toEqual(['changed', 'changed too']);
+  });
+
+  it('English at start-up keeps the page\'s titles; English after another language takes the English column', async () => {
+    m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 3 }) } });
+    const { texts } = await import('../../src/client/texts');
+    expect([el('history_btn').title, el('left_btn').title, texts.dialog_title_recent_word_label]).toEqual(['Recent words', 'Go to the previous page', 'Recent words']);
+    await m.device.deliver(settingsAnswer({ locale: 1 }));
+    expect(el('history_btn').title).toBe('最近查詢的單字');
+    await m.device.deliver(settingsAnswer({ locale: 3 }));
+    expect(titles('history_btn', 'left_left_btn', 'left_btn', 'right_btn', 'right_right_btn')).toEqual(['Recent Words', '', '', '', '']);
+    expect([texts.dialog_title_recent_word_label, texts.g_menu_type_label, texts.settings_show_highlight_label])
+      .toEqual(['Recent Words', ['Menu', 'Image menu'], ' Show highlight tool']);
+  });
+
+  it.each([
+    ['7', 7],
+    ['-1', -1],
+  ])('a code of %s is English, and the no-sound toast takes the English order', async (_name, code) => {
+    m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 0 }) } });
+    const { noSoundMessage, texts } = await import('../../src/client/texts');
+    expect(noSoundMessage('apple', m.settings.locale_language)).toBe('"apple"の音声ファイルがありません!!');
+    await m.device.deliver(settingsAnswer({ locale: code }));
+    expect([methods()[0], el('setting_btn').title, texts.ui_widget_font_family]).toEqual(['Begin', 'Settings for web server', 'Lucida Grande,Lucida Sans,Arial,sans-serif']);
+    expect(noSoundMessage('apple', m.settings.locale_language)).toBe('No sound for "apple" !!');
+  });
+
+  it('dialogs and toasts built after a switch take the language\'s font family', async () => {
+    m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 0 }) } });
+    const d = new m.page.PageDialog('dialog-locale-test', () => ({ title: 't', content: '<p>x</p>', width: 100 })).show();
+    expect(d?.element.style.fontFamily).toContain('メイリオ');
+  });
+});
