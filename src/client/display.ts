@@ -159,8 +159,6 @@ export function onEntryReply(ev: AnswerEvent): void {
 
   if (reply.name === ENTRY_REPLY_NAME) showBody(reply);
 
-  restoreScroll(view, reply, scrolly);
-
   for (const img of Array.from(view.querySelectorAll<HTMLImageElement>('img.fontcode'))) {
     img.style.height = `${settings.settings_font_size}px`;
     img.style.width = 'auto';
@@ -178,6 +176,9 @@ export function onEntryReply(ev: AnswerEvent): void {
   display.g_content_offset = base;
   display.highlight_offset = base;
   displayHooks.applyHighlights(highlights, base);
+
+  // After the highlights: reading the heights lays the entry out once, with them drawn.
+  restoreScroll(view, reply, scrolly);
 
   myhistory.updateNav();
 

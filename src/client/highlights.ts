@@ -3,7 +3,7 @@
 // restoring it when an entry is shown, the highlight notifications, and the search-mode
 // highlights that live only here until they are added to a notebook or discarded.
 import { isMobileUserAgent } from '../platform/browser';
-import { ClassApplier, Highlighter, characterRangeOf, type Highlight } from '../platform/highlighter';
+import { ClassApplier, Highlighter, type Highlight } from '../platform/highlighter';
 import { defineState } from '../platform/state';
 import {
   COLOUR_CLASSES, NOTE_CLASS, colourClass, highlightBackgroundCss, highlightKey, highlightListForm, parseHighlight, parseStoredForm, storedForm,
@@ -223,16 +223,15 @@ export function setHighlightColorImg(): void {
 // ---- highlighting ------------------------------------------------------------------------
 
 /**
- * Highlights the selection with a class when it lies inside the entry; a selection that starts
- * (or ends) outside it is cleared and nothing is made.
+ * Highlights the selection with a class when it lies inside the entry view; a selection that
+ * starts (or ends) outside it is cleared and nothing is made.
  */
 export function highlightSelectionInEntry(className: string): Highlight[] {
   const sel = document.getSelection();
-  const base = display.highlight_offset;
-  const end = base + entryLength();
+  const view = contentView();
   for (let i = 0; sel && i < sel.rangeCount; i++) {
-    const r = characterRangeOf(sel.getRangeAt(i), document.body);
-    if (r.start < base || r.end > end) {
+    const r = sel.getRangeAt(i);
+    if (!view.contains(r.startContainer) || !view.contains(r.endContainer)) {
       unSelect();
       return [];
     }
