@@ -11,7 +11,7 @@ import {
 } from './page';
 import { registerSettings, settings, settingsHooks } from './settings';
 import { position, setEntryRefContext } from './entryRef';
-import { buildWordList, vyrList, type VyrListHost } from './wordList';
+import { vyrList, type VyrListHost } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
 import { dictionaryHooks } from './dictionarySelect';
@@ -23,6 +23,7 @@ import { registerCustomWord } from './customWord';
 import { highlights, installHighlights, registerHighlights } from './highlights';
 import { registerMemos } from './memos';
 import { registerLocale } from './locale';
+import { installTheme, registerTheme, theme } from './theme';
 
 function load(): void {
   resetAllState();
@@ -39,6 +40,7 @@ function load(): void {
   });
   registerSettings();
   registerLocale();
+  registerTheme();
   registerHistory();
   registerSearch();
   registerDisplay();
@@ -106,9 +108,9 @@ function startup(): void {
 
   for (const src of PRELOAD_IMAGES) new Image().src = src;
 
-  // The word list beside the entry view, empty until a search fills it.
-  const wordlist = $('wordlist');
-  if (wordlist) buildWordList(wordlist, { source: [], theme: 'custom2' });
+  // The word list beside the entry view, empty until a search fills it, and the panes sized to the
+  // window once the browser has laid the page out.
+  installTheme();
 
   // A click on a toolbar select is cancelled while unsaved highlights are kept.
   for (const sel of Array.from(document.querySelectorAll('#maintool select'))) {
@@ -140,4 +142,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as unknown as { vokar: object }).vokar = { page, transport, channels, history: historyState, myhistory, search, notebook, highlights };
+(window as unknown as { vokar: object }).vokar = { page, transport, theme, settings, channels, history: historyState, myhistory, search, notebook, highlights };

@@ -44,7 +44,11 @@ test('Up and Down in the word list show each entry, Enter shows it again, Escape
   const list = page.locator('#wordlist ul');
   expect(await list.evaluate((ul) => ul.scrollTop)).toBe(0);
   const rows = labels.length;
-  const perView = await list.evaluate((ul) => Math.floor(ul.clientHeight / (ul.firstElementChild as HTMLElement).offsetHeight));
+  // Rows overlap by their borders: the stride from one row to the next is what a view holds.
+  const perView = await list.evaluate((ul) => {
+    const first = ul.firstElementChild as HTMLElement;
+    return Math.floor(ul.clientHeight / ((first.nextElementSibling as HTMLElement).offsetTop - first.offsetTop));
+  });
   expect(rows).toBeGreaterThan(perView + 2);
   {
     // From the second row down to the first one below the view.

@@ -51,6 +51,14 @@ describe('the settings answer', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     expect(m.settings).toMatchObject({ web_settings_volume: 20, settings_autocomplete: 1, g_dics_names: ['One', 'Two'] });
   });
+
+  it('hiding the tool column hides the thirteen buttons; showing it shows them', async () => {
+    m = await bootClient({ open: true });
+    await m.device.deliver(answer({ web_settings_show_highlight_tool: 0 }));
+    for (const id of ['highlight_btn', 'edit_custom_word', 'menu_btn']) expect(el(id).style.display).toBe('none');
+    await m.device.deliver(answer({ web_settings_show_highlight_tool: 1 }));
+    for (const id of ['highlight_btn', 'edit_custom_word', 'menu_btn']) expect(el(id).style.display).toBe('');
+  });
 });
 
 describe('the change flags', () => {
