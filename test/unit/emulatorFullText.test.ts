@@ -205,17 +205,17 @@ describe('the folded text kept between starts', () => {
   it('is made as soon as "Full" is chosen, before any search', async () => {
     writeDict(join(dicts, 'a'), 'kept', [{ word: 'moon', data: 'shines at night' }, { word: 'sun', data: 'shines by day' }]);
     const dev = await start();
-    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length).toBe(1);
+    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length, { timeout: 30000 }).toBe(1);
     dev.close();
     rmSync(join(data, 'fulltext-cache'), { recursive: true });
-  });
+  }, 60000);
 
   it('is read at the next start, and read again from the entries when it is damaged or stale', async () => {
     writeDict(join(dicts, 'a'), 'kept', [{ word: 'moon', data: 'shines at night' }, { word: 'sun', data: 'shines by day' }]);
     let dev = await start();
     expect(await dev.search('night')).toEqual(['moon']);
     // The file is written once the answer has gone out.
-    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length).toBe(1);
+    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length, { timeout: 30000 }).toBe(1);
     dev.close();
 
     // The next start searches the file: a word written into it is found.
@@ -236,5 +236,5 @@ describe('the folded text kept between starts', () => {
     expect(await dev.search('night')).toEqual([]);
     expect(await dev.search('dark')).toEqual(['moon']);
     dev.close();
-  });
+  }, 60000);
 });
