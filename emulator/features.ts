@@ -10,6 +10,7 @@ import { settings } from './settings';
 import { webSearch } from './webSearch';
 import { fullText } from './fulltext/fullTextSearch';
 import { sound } from './sound/sound';
+import { flashcard } from './flashcard';
 
 // Settings after the dictionaries: they keep the search method that the dictionaries set.
-export const features: Feature[] = [core, history, notebooks, highlights, dictionaries, settings, webSearch, fullText, sound];
+export const features: Feature[] = [core, history, notebooks, highlights, dictionaries, settings, webSearch, fullText, sound, flashcard];

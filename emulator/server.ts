@@ -11,6 +11,7 @@ import { Device, type PushSession } from './device';
 import { HandlerTable, HttpError, type Fields, type RequestContext } from './handlers';
 import { features } from './features';
 import { safeFile, serveStatic } from './static';
+import { DevicePanel, isLoopback, servePanel } from './panel';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -150,6 +151,7 @@ export async function startEmulator(device: Device, port: number, host: string, 
   const allowHosts = new Set((options.allowHosts ?? []).map((h) => h.toLowerCase()));
   const table = new HandlerTable();
   for (const feature of features) await feature(table, device);
+  const panel = new DevicePanel(device, table);
 
   const send = (res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void => {
     res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
@@ -183,6 +185,12 @@ export async function startEmulator(device: Device, port: number, host: string, 
     if (path === '/ajax') {
       if (req.method !== 'POST') return send(res, 405, 'Method Not Allowed');
       return handleAjax(req, res, clientId);
+    }
+    if (path === '/device' || path.startsWith('/device/')) {
+      // The phone's own controls: for this machine only, even when the emulator serves a network.
+      if (!isLoopback(req.socket.remoteAddress)) return send(res, 403, 'Forbidden: the device panel answers this machine only');
+      if (!sameOrigin(req.headers.origin, req.headers.host)) return send(res, 403, 'Forbidden');
+      return servePanel(panel, req.method, path, async () => parseForm(await readBody(req)), res);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
     const head = req.method === 'HEAD';

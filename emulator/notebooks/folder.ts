@@ -2,7 +2,7 @@
 // notebook was last shown at. Only the current notebook and a few recently
 // used ones are kept open.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { AddDbResult } from '../../src/shared/protocol';
 import { openStateDatabase } from '../stateFile';
@@ -99,6 +99,36 @@ export class NotebookFolder {
       return { result: AddDbResult.Invalid };
     }
     return { result: AddDbResult.Created, file };
+  }
+
+  /**
+   * Renames a notebook as the phone's user can: -1 for a name that may not be a file, a notebook
+   * that is not there, the first notebook or one a long operation holds; -2 when the name is taken.
+   */
+  rename(file: string, typed: string): CreateResult {
+    const to = fileNameFor(typed);
+    const from = pathIn(this.dir, file);
+    const path = to ? pathIn(this.dir, to) : null;
+    if (!to || !path || !from || file === FIRST_NOTEBOOK || !this.list().includes(file) || this.open.get(file)?.busy) return { result: AddDbResult.Invalid };
+    if (folderEntries(this.dir).some((f) => f !== file && nameKey(f) === nameKey(to))) return { result: AddDbResult.Exists };
+    // Closed first: closing folds the write-ahead log into the file, so one file moves.
+    this.open.get(file)?.close();
+    this.open.delete(file);
+    try {
+      renameSync(from, path);
+    } catch (err) {
+      console.error(`[emulator] notebook "${file}" could not be renamed: ${(err as Error).message}`);
+      return { result: AddDbResult.Invalid };
+    }
+    this.checked.delete(file);
+    const page = this.pages.get(file);
+    this.pages.delete(file);
+    if (page !== undefined) this.pages.set(to, page);
+    if (this.current === file) {
+      this.current = to;
+      this.save('current', to);
+    }
+    return { result: AddDbResult.Created, file: to };
   }
 
   /** Makes a notebook current and remembers it; false when it cannot be opened. */

@@ -63,6 +63,13 @@ export function notebookSettings(device: Device): { current_database_file: strin
   return { current_database_file: nb.file, currentPage: folder.choosePage(nb, NotebookPage.Unchosen), pageCount: nb.pageCount(folder.pageSize) };
 }
 
+/** Tells every browser which notebook is current now (the device's own switch, or a browser's). */
+export function announceCurrentNotebook(device: Device): void {
+  markWebUiChange(device, 'web_ui_db_name_change');
+  const s = notebookSettings(device);
+  device.pushAll({ cmd: 'rsp_db_name_change', current_database_file: s.current_database_file, pageCount: s.pageCount, currentPage: s.currentPage, type: 0 });
+}
+
 /** A text field, or null when it is longer than allowed. */
 const text = (f: Fields, name: string, max: number): string | null => {
   const v = f[name] ?? '';
@@ -100,11 +107,7 @@ export const notebooks: Feature = (table, device) => {
     markWebUiChange(device, 'web_ui_db_op_change');
     device.pushAll({ cmd: 'rsp_db_op_change', page, add: kind, total_page: nb.pageCount(folder.pageSize) });
   };
-  const pushCurrent = (): void => {
-    markWebUiChange(device, 'web_ui_db_name_change');
-    const s = notebookSettings(device);
-    device.pushAll({ cmd: 'rsp_db_name_change', current_database_file: s.current_database_file, pageCount: s.pageCount, currentPage: s.currentPage, type: 0 });
-  };
+  const pushCurrent = (): void => announceCurrentNotebook(device);
 
   /** The prefixes of a notebook word's entry: its stored highlights, its row when the notebook is current. */
   const prefixesOf = (nb: Notebook, w: WordRow, fromNote: boolean): Partial<EntryReply> => ({

@@ -481,3 +481,68 @@ export interface Pushes {
   /** The highlights of the entry at this position (or of the notebook word `note_row_id`) changed. */
   rsp_highlight_change: { page?: number; offset?: number; book_index?: number; note_row_id?: number };
 }
+
+// ---- flashcard widget ------------------------------------------------------------------------
+
+/** One card of the phone's flashcard widget, as the device sends it; the client passes it on untouched. */
+export interface FlashCardData {
+  /** The notebook word, plain text. */
+  word?: string;
+  /** The entry reference (a notebook item) that shows the word's entry. */
+  reference?: string;
+  /** The card's place (from 0) among `count` cards. */
+  index?: number;
+  count?: number;
+  /** The notebook the cards come from. */
+  notebook?: string;
+  /** The entry's body, shown when the phone's user turns the card. */
+  entry?: string;
+}
+
+/** `playing` 1 while the widget steps on by itself, every `interval` ms. */
+export interface FlashCardPlayStatus {
+  playing?: number;
+  interval?: number;
+}
+
+export interface Requests {
+  /** Asks for the widget's state (the device also sends it unasked when a widget appears). */
+  req_widget_get_status: NoFields;
+}
+
+export interface WidgetStatus {
+  /** 0 or less: no widget; the flashcard window closes. */
+  widget_count?: number;
+  /** 1: open the flashcard window, or update it. */
+  open_or_update?: number;
+  data?: unknown;
+  play_status?: unknown;
+}
+
+export interface Replies {
+  rsp_widget_get_status: WidgetStatus;
+}
+
+export interface Pushes {
+  rsp_widget_get_status: WidgetStatus;
+  /** "update" (a card), "play_status", "destroy_widget", or another event the window follows. */
+  rsp_flash_card: { sub_cmd?: string; datas?: unknown };
+}
+
+/** Events of the widget besides "update", "play_status" and "destroy_widget": the phone's user turned the card. */
+export const FLASHCARD_SHOW_ENTRY = 'show_entry';
+
+/**
+ * Window messages between the client and its flashcard window. The client sends "settings",
+ * "update", "play_status", "connect" and the widget's other events; the window sends back
+ * "rowId" (show an entry) and "search".
+ */
+export interface FlashcardSettings {
+  /** In the record sent at load, the theme's colour index; in a later one, 1 for a light theme. */
+  theme?: number;
+  title_size?: number;
+  locale?: number;
+  list_font_size?: number;
+}
+export type FlashcardWindowMessage = { cmd: string; data?: unknown };
+export type FlashcardClientMessage = { cmd: 'rowId'; data: string; keyword: string } | { cmd: 'search'; keyword: string };
