@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { constants, realpathSync, statSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
@@ -158,6 +158,31 @@ export class CompressedCache {
 
 const cache = new CompressedCache();
 
+/**
+ * The file's first `size` bytes, the size its answer announced: a file that grows while it is
+ * sent must not put more bytes on the connection than its Content-Length (they would be read as
+ * the start of the next answer). The stream closes the file when it ends or fails.
+ */
+function fileStream(handle: FileHandle, size: number): Readable {
+  if (size === 0) {
+    void handle.close().catch(() => {});
+    return Readable.from([]);
+  }
+  return handle.createReadStream({ start: 0, end: size - 1 });
+}
+
+/** Exactly `size` bytes from the start (fewer when the file shrank meanwhile). */
+async function readExactly(handle: FileHandle, size: number): Promise<Buffer> {
+  const buf = Buffer.alloc(size);
+  let got = 0;
+  while (got < size) {
+    const { bytesRead } = await handle.read(buf, got, size - got, got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return buf.subarray(0, got);
+}
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end('Not Found');
@@ -203,7 +228,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, fil
       const key = `${enc} ${file} ${etag}`;
       let body = store.get(key);
       if (!body && stat.size <= CACHED_FILE_MAX && store.compressing < COMPRESSING_MAX) {
-        const data = await handle.readFile();
+        const data = await readExactly(handle, stat.size);
         body = await store.make(key, () => compressWhole(data, enc));
       }
       if (body) {
@@ -215,15 +240,14 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, fil
       res.writeHead(200, headers);
       if (head) return void res.end();
       streaming = true;
-      // The read stream closes the file when it ends or fails.
-      pipeline(handle.createReadStream({ start: 0 }), compressStream(enc), res, () => {});
+      pipeline(fileStream(handle, stat.size), compressStream(enc), res, () => {});
       return;
     }
     headers['Content-Length'] = stat.size;
     res.writeHead(200, headers);
     if (head) return void res.end();
     streaming = true;
-    pipeline(handle.createReadStream({ start: 0 }), res, () => {});
+    pipeline(fileStream(handle, stat.size), res, () => {});
   } finally {
     if (!streaming) await handle.close().catch(() => {});
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, request, type Server } from 'node:http';
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { Agent, createServer, request, type Server } from 'node:http';
+import { appendFileSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -69,6 +69,38 @@ describe('validators', () => {
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(decoded(changed)).toContain('// changed');
+  });
+});
+
+describe('a file that changes while it is sent', () => {
+  it('gets no more bytes than its Content-Length, so the next answer on the connection stays whole', async () => {
+    const file = join(dir, 'growing.txt');
+    writeFileSync(file, Buffer.alloc(4 * 1024 * 1024, 'a'));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const first = await new Promise<{ length: number; got: number }>((ok, fail) => {
+      const req = request({ host: '127.0.0.1', port, path: '/growing.txt', agent }, (res) => {
+        // The server is held back by the unread answer; the file grows before it reads on.
+        res.pause();
+        appendFileSync(file, Buffer.alloc(1024 * 1024, 'b'));
+        let got = 0;
+        res.on('data', (c: Buffer) => { got += c.length; });
+        res.on('end', () => ok({ length: Number(res.headers['content-length']), got }));
+        setTimeout(() => res.resume(), 50);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(first).toEqual({ length: 4 * 1024 * 1024, got: 4 * 1024 * 1024 });
+    const next = await new Promise<number>((ok, fail) => {
+      const req = request({ host: '127.0.0.1', port, path: '/tiny.css', agent }, (res) => {
+        res.resume();
+        res.on('end', () => ok(res.statusCode ?? 0));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(next).toBe(200);
+    agent.destroy();
   });
 });
 
