@@ -7,6 +7,7 @@ import { toast } from '../platform/toast';
 import {
   Mode, Status, TAB_HEADER, type PushName, type PushOf, type ReplyName, type ReplyOf, type RequestMessage, type RequestOf, type Scalar,
 } from '../shared/protocol';
+import { texts } from './texts';
 
 export type { Scalar };
 /** A request: flat named scalar fields, `cmd` among them. */
@@ -378,7 +379,7 @@ export function openChannels(host: string): void {
   initWebSocket(push);
   channels.ws.error = (status: number, cmd: string) => {
     connectionHooks.setStatus(Status.Idle);
-    toast.sticky('error', `Unable to connect to server!!${cmd ? `<br>cmd:&nbsp;${escapeHtml(cmd)}` : ''}`);
+    toast.sticky('error', `${texts.res_string_toast_unable_connect}${cmd ? `<br>cmd:&nbsp;${escapeHtml(cmd)}` : ''}`);
     void status;
   };
 }
@@ -397,7 +398,7 @@ export function addResponseEvent(name: string, handler: Handler): void {
 
 /** Whether the device is connected; tells the user when it is not. */
 export function checkConnect(): boolean {
-  if (!transport.ws_connect) toast.error('Not connected!!');
+  if (!transport.ws_connect) toast.error(texts.res_string_toast_note_connected);
   return transport.ws_connect;
 }
 
