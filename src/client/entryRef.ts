@@ -2,6 +2,7 @@ import { defineState } from '../platform/state';
 import { leadingInt } from '../shared/numbers';
 import { decodeKeyword, decodeWebSite, encodeKeyword, encodeWebSite } from '../shared/markerText';
 import { Mode, PageCode } from '../shared/protocol';
+import { texts } from './texts';
 
 // Entry references: the text that names one dictionary entry or notebook item, the markers
 // inside it, and the record of the entry that the view shows.
@@ -99,17 +100,17 @@ export interface EntryRefContext {
   itemTitles(): ItemTitles;
 }
 
-const englishTitles: ItemTitles = {
-  item_title_custom_word: 'Notebook',
-  item_title_search_word: 'Word',
-  item_title_web_search: 'Web search',
-};
+const titlesInForce = (): ItemTitles => ({
+  item_title_custom_word: texts.item_title_custom_word,
+  item_title_search_word: texts.item_title_search_word,
+  item_title_web_search: texts.item_title_web_search,
+});
 
 const atLoad: EntryRefContext = {
   vokar_mode: () => Mode.Search,
   g_max_page_offset_diff: () => 15,
   g_dics_type: () => [],
-  itemTitles: () => englishTitles,
+  itemTitles: titlesInForce,
 };
 
 let context: EntryRefContext = { ...atLoad };
