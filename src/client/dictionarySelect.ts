@@ -10,6 +10,7 @@ import { dictionaryTitleLang } from './entryRef';
 import { $, page, pageHooks, setEnabled } from './page';
 import { settings } from './settings';
 import { vyrList, wordListHooks } from './wordList';
+import { texts } from './texts';
 
 /** Value of the first option of `dics_select` when the list spans several dictionaries. */
 export const ALL_DICTIONARIES = 'All';
@@ -31,10 +32,6 @@ export const dictionaryView = defineState(() => ({
 }));
 
 /** Interface texts of this module; the language module replaces them. */
-export const dictionaryTexts = {
-  res_string_all: 'All',
-};
-
 /** What later features plug in; the defaults do nothing. */
 export const dictionaryHooks = {
   /** Notebook mode: the dictionary select and its buttons step through pages. */
@@ -142,7 +139,7 @@ export function fillDictionarySelect(): void {
   dictionaryView.view_dics_size = groups.size;
   dictionaryView.view_dic_index = groups.size > 0 ? 0 : -1;
   if (groups.size >= 2) {
-    const all = new Option(dictionaryTexts.res_string_all, ALL_DICTIONARIES);
+    const all = new Option(texts.res_string_all, ALL_DICTIONARIES);
     select.add(all);
     all.selected = true;
   }
