@@ -44,13 +44,6 @@ export const historyState = defineState(() => ({
 }));
 
 /** Interface texts of this module; the language module replaces them. */
-export const historyTexts = {
-  dialog_title_recent_word_label: 'Recent words',
-  settings_autocomplete_label: 'Auto complete',
-  res_string_start_autocomplete: 'on',
-  res_string_stop_autocomplete: 'off',
-};
-
 export const g_dialog_list_font_size = 14;
 const AUTOCOMPLETE_REENABLE_MS = 500;
 const MENU_MAX_HEIGHT = 384;
@@ -201,7 +194,7 @@ function wordsOf(r: ReplyOf<'rsp_get_history_words'> | PushOf<'rsp_get_history_w
 }
 
 const historyDialog = new PageDialog('dialog-history', () => ({
-  title: historyTexts.dialog_title_recent_word_label,
+  title: texts.dialog_title_recent_word_label,
   content: '<div id="historylist"></div>',
   modal: true,
   width: 260,
@@ -349,8 +342,8 @@ export function toggleAutoComplete(): void {
 export function clearSearchLongClick(): void {
   const next = settings.settings_autocomplete === 0 ? 1 : 0;
   updateAutoComplete(next);
-  const state = next === 1 ? historyTexts.res_string_start_autocomplete : historyTexts.res_string_stop_autocomplete;
-  toast.info(`"${historyTexts.settings_autocomplete_label}" ${state}`);
+  const state = next === 1 ? texts.res_string_start_autocomplete : texts.res_string_stop_autocomplete;
+  toast.info(`"${texts.settings_autocomplete_label}" ${state}`);
   page.g_add_btn_long_press = true;
   send({ cmd: 'req_set_web_setting', autocomplete: next });
 }

@@ -34,7 +34,6 @@ const AWAITING_THEIR_SCREENS = new Set<string>([
   'res_string_choice_web_search', 'res_string_choice_search_word', 'dialog_title_web_search_label',
   'res_string_websearch_name_label', 'res_string_websearch_url_label',
   'dialog_title_select_multi_search_dics_label', 'dialog_title_menu_label', 'dialog_full_search_searching_label',
-  'res_string_all', 'res_string_toast_note_connected', 'res_string_toast_unable_connect',
   'res_string_toast_add_success', 'res_string_toast_input_empty', 'res_string_toast_no_word_added',
   'res_string_toast_current_db', 'res_string_toast_db_name_invalid', 'res_string_toast_db_name_existed',
   'res_string_toast_add_db_successfully', 'res_string_toast_delete_successfully',
@@ -42,12 +41,10 @@ const AWAITING_THEIR_SCREENS = new Set<string>([
   'res_string_update_custom_word_successfully', 'res_string_toast_edit_word_not_exist',
   'res_string_toast_input_invalid', 'res_string_toast_web_site_incorrect_url',
   'res_string_toast_please_do_web_search_setting', 'res_string_toast_no_menu', 'res_string_toast_no_sound_for',
-  'res_string_toast_keyword_is_empty', 'res_string_start_autocomplete', 'res_string_stop_autocomplete',
-  'item_title_search_word', 'item_title_web_search', 'item_title_custom_word', 'settings_list_size_label',
-  'settings_inc_list_size_label', 'settings_page_size_label', 'settings_font_label', 'settings_list_font_label',
-  'settings_line_height_label', 'settings_list_layout_ratio_label', 'settings_inc_search_content_label',
-  'settings_click_search_label', 'settings_show_highlight_label', 'settings_autocomplete_label',
-  'settings_web_search_in_new_tab_label',
+  'res_string_toast_keyword_is_empty', 'settings_list_size_label', 'settings_inc_list_size_label',
+  'settings_page_size_label', 'settings_font_label', 'settings_list_font_label', 'settings_line_height_label',
+  'settings_list_layout_ratio_label', 'settings_inc_search_content_label', 'settings_click_search_label',
+  'settings_show_highlight_label', 'settings_web_search_in_new_tab_label',
 ]);
 
 describe('the text tables', () => {
