@@ -17,12 +17,12 @@ import { clearSearch } from './clearSearch';
 import { dictionaryHooks } from './dictionarySelect';
 import { focusSearchInput, installSearch, registerSearch, search } from './search';
 import { installDisplay, registerDisplay } from './display';
-import { installNotebook, notebook, notebookHooks, registerNotebook, requestNotePage } from './notebook';
+import { installNotebook, notebook, notebookHooks, registerNotebook, requestNotePage, updateNoteButtonTitle } from './notebook';
 import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord';
 import { registerCustomWord } from './customWord';
 import { highlights, installHighlights, registerHighlights } from './highlights';
 import { registerMemos } from './memos';
-import { registerLocale } from './locale';
+import { localeHooks, registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
 
 function load(): void {
@@ -40,6 +40,8 @@ function load(): void {
   });
   registerSettings();
   registerLocale();
+  // The notebook button's title names its file after the language's word for it.
+  localeHooks.refreshed.push(updateNoteButtonTitle);
   registerTheme();
   registerHistory();
   registerSearch();

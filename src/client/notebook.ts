@@ -46,18 +46,6 @@ export const notebook = defineState(() => ({
   g_dbs: null as string[] | null,
 }));
 
-/** Interface texts of this module; the language module replaces them. */
-export const notebookTexts = {
-  notebook_label: 'Notebook',
-  dialog_title_pages_label: 'Page no.',
-  dialog_title_delete_words: 'Delete words',
-  res_string_delete_confirm: 'Do you want to delete?',
-  res_string_delete_success: 'Delete successfully.',
-  res_string_notebook_busy: 'The operations of the notebook is busy!!',
-  dialog_yes: 'Yes',
-  dialog_no: 'No',
-};
-
 /** What the features above plug in; the lists run in registration order. */
 export const notebookHooks = {
   /** The device switched or renamed the current notebook: the custom-word editor closes. */
@@ -85,11 +73,16 @@ export function searchEntryShown(): boolean {
   return page.vokar_mode === Mode.Search && position.g_go_book_index >= 0 && position.g_go_position !== '';
 }
 
+/** The notebook button names the current notebook file. */
+export function updateNoteButtonTitle(): void {
+  const btn = $('note_btn');
+  if (btn) btn.title = `${texts.res_string_notebook}: ${notebook.current_database_file}`;
+}
+
 /** The notebook controls show a file, and with both, a page and a page count. */
 export function changeCurrentDB(file: string, currentPage?: number, pageCount?: number): void {
   notebook.current_database_file = file;
-  const btn = $('note_btn');
-  if (btn) btn.title = `${notebookTexts.notebook_label}: ${file}`;
+  updateNoteButtonTitle();
   if (currentPage !== undefined && pageCount !== undefined) {
     const shown = currentPage === NotebookPage.Unchosen || currentPage === NotebookPage.AfterSettings ? 0 : currentPage;
     const pages = $('pages_btn');
@@ -282,7 +275,7 @@ const pagesDialog = new PageDialog('dialog-notebookpages', () => {
   const list = document.createElement('div');
   list.id = 'pagelist';
   box.append(list);
-  return { title: notebookTexts.dialog_title_pages_label, content: box, width: 260, height: 448 + (dbs ? 38 : 0) };
+  return { title: texts.dialog_title_notebook_pages_label, content: box, width: 260, height: 448 + (dbs ? 38 : 0) };
 });
 
 export function isShowNotebookPagesDialog(): boolean {
@@ -360,12 +353,12 @@ function operationPositions(): number[] {
 }
 
 const deleteDialog = new PageDialog('dialog-confirm-delete-words', () => ({
-  title: notebookTexts.dialog_title_delete_words,
-  content: `<p>${escapeHtml(notebookTexts.res_string_delete_confirm)}</p>`,
+  title: texts.res_string_delete_note,
+  content: `<p>${escapeHtml(texts.dialog_message_delete_highlight)}</p>`,
   width: 300,
   buttons: [
-    { text: notebookTexts.dialog_yes, click: () => confirmDelete() },
-    { text: notebookTexts.dialog_no, click: () => deleteDialog.close() },
+    { text: texts.dialog_yes_label, click: () => confirmDelete() },
+    { text: texts.dialog_no_label, click: () => deleteDialog.close() },
   ],
 }));
 let deleting: number[] = [];
@@ -403,7 +396,7 @@ function onTagButton(): void {
 
 function onNoteOp(_ev: unknown, r: ReplyOf<'rsp_op_note'>): void {
   if (intOr(r.type, NoteOp.Delete) === NoteOp.Delete) {
-    toast.info(notebookTexts.res_string_delete_success);
+    toast.info(texts.res_string_toast_delete_successfully);
     requestNotePage(notebook.currentPage);
   } else {
     requestNotePage(notebook.currentPage, NotePageType.ReloadKeep);
@@ -532,7 +525,7 @@ export function registerNotebook(): void {
   addResponseEvent('rsp_op_note', onNoteOp);
   addResponseEvent('rsp_change_tag', onChangeTag);
   addResponseEvent('rsp_db_op_busy', () => {
-    toast.info(notebookTexts.res_string_notebook_busy);
+    toast.info(texts.res_string_toast_notebook_operation_busy);
     setStatus(Status.Idle);
   });
   addPushHandler('rsp_db_op_change', onDbOpChange);

@@ -22,29 +22,28 @@ function sources(dir: string): string[] {
  * check below fails as soon as one is used, so that it leaves this list.
  */
 const AWAITING_THEIR_SCREENS = new Set<string>([
-  'dialog_ok_label', 'dialog_cancel_label', 'dialog_yes_label', 'dialog_no_label', 'dialog_add_label',
-  'dialog_edit_label', 'dialog_delete_label', 'dialog_search_label', 'dialog_backward_label', 'dialog_clear_label',
-  'res_string_confirm_exit', 'dialog_title_add_word', 'dialog_message_add_word', 'dialog_title_add_word_db_label',
+  'dialog_ok_label', 'dialog_cancel_label', 'dialog_add_label', 'dialog_edit_label', 'dialog_delete_label',
+  'dialog_search_label', 'dialog_backward_label', 'dialog_clear_label', 'res_string_confirm_exit',
+  'dialog_title_add_word', 'dialog_message_add_word', 'dialog_title_add_word_db_label',
   'dialog_title_add_search_word_db_label', 'dialog_title_add_cutom_word_db_label', 'dialog_title_db_select_label',
-  'res_string_add_db_name', 'dialog_title_delete_highlight', 'dialog_message_delete_highlight',
-  'dialog_message_delete_highlight_all', 'res_discard_highlight', 'res_string_highlight_green',
-  'res_string_highlight_orange', 'res_string_highlight_blue', 'dialog_title_edit_note', 'dialog_edit_note_tag',
-  'res_string_edit_custom_word_heading', 'res_string_edit_vokra_word_heading',
-  'res_string_edit_word_use_html_label', 'dialog_confirm_custom_word_exit_title', 'res_string_choice_custom_word',
-  'res_string_choice_web_search', 'res_string_choice_search_word', 'dialog_title_web_search_label',
-  'res_string_websearch_name_label', 'res_string_websearch_url_label',
-  'dialog_title_select_multi_search_dics_label', 'dialog_title_menu_label', 'dialog_full_search_searching_label',
-  'res_string_toast_add_success', 'res_string_toast_input_empty', 'res_string_toast_no_word_added',
-  'res_string_toast_current_db', 'res_string_toast_db_name_invalid', 'res_string_toast_db_name_existed',
-  'res_string_toast_add_db_successfully', 'res_string_toast_delete_successfully',
-  'res_string_toast_notebook_operation_busy', 'res_string_add_custom_word_successfully',
-  'res_string_update_custom_word_successfully', 'res_string_toast_edit_word_not_exist',
-  'res_string_toast_input_invalid', 'res_string_toast_web_site_incorrect_url',
-  'res_string_toast_please_do_web_search_setting', 'res_string_toast_no_menu', 'res_string_toast_no_sound_for',
-  'res_string_toast_keyword_is_empty', 'settings_list_size_label', 'settings_inc_list_size_label',
-  'settings_page_size_label', 'settings_font_label', 'settings_list_font_label', 'settings_line_height_label',
-  'settings_list_layout_ratio_label', 'settings_inc_search_content_label', 'settings_click_search_label',
-  'settings_show_highlight_label', 'settings_web_search_in_new_tab_label',
+  'res_string_add_db_name', 'dialog_title_delete_highlight', 'dialog_message_delete_highlight_all',
+  'res_discard_highlight', 'res_string_highlight_green', 'res_string_highlight_orange', 'res_string_highlight_blue',
+  'dialog_title_edit_note', 'dialog_edit_note_tag', 'res_string_edit_custom_word_heading',
+  'res_string_edit_vokra_word_heading', 'res_string_edit_word_use_html_label',
+  'dialog_confirm_custom_word_exit_title', 'res_string_choice_custom_word', 'res_string_choice_web_search',
+  'res_string_choice_search_word', 'dialog_title_web_search_label', 'res_string_websearch_name_label',
+  'res_string_websearch_url_label', 'dialog_title_select_multi_search_dics_label', 'dialog_title_menu_label',
+  'dialog_full_search_searching_label', 'res_string_toast_add_success', 'res_string_toast_input_empty',
+  'res_string_toast_no_word_added', 'res_string_toast_current_db', 'res_string_toast_db_name_invalid',
+  'res_string_toast_db_name_existed', 'res_string_toast_add_db_successfully',
+  'res_string_add_custom_word_successfully', 'res_string_update_custom_word_successfully',
+  'res_string_toast_edit_word_not_exist', 'res_string_toast_input_invalid',
+  'res_string_toast_web_site_incorrect_url', 'res_string_toast_please_do_web_search_setting',
+  'res_string_toast_no_menu', 'res_string_toast_no_sound_for', 'res_string_toast_keyword_is_empty',
+  'settings_list_size_label', 'settings_inc_list_size_label', 'settings_page_size_label', 'settings_font_label',
+  'settings_list_font_label', 'settings_line_height_label', 'settings_list_layout_ratio_label',
+  'settings_inc_search_content_label', 'settings_click_search_label', 'settings_show_highlight_label',
+  'settings_web_search_in_new_tab_label',
 ]);
 
 describe('the text tables', () => {
@@ -107,7 +106,8 @@ describe('switching the language', () => {
     await m.device.deliver(settingsAnswer({ locale: 0 }));
     expect(methods()).toEqual(['前方一致', '後方一致', '完全一致', 'クロス', '全文']);
     expect(el<HTMLSelectElement>('search_method_select').value).toBe('2');
-    expect(titles('setting_btn', 'rom_to_hina_btn', 'menu_btn', 'history_btn')).toEqual(['ウェブサービスの設定', 'ローマ字 -> ひらがな', 'メニュー', '検索語履歴']);
+    expect(titles('setting_btn', 'rom_to_hina_btn', 'menu_btn', 'history_btn', 'note_btn'))
+      .toEqual(['ウェブサービスの設定', 'ローマ字 -> ひらがな', 'メニュー', '検索語履歴', '単語帳: word.db']);
     await m.device.deliver(settingsAnswer({ locale: 2, haveMultSearchiInDics: 1 }));
     expect(methods()).toEqual(['字首', '字尾', '一致', '交叉', '全文', '复合']);
     expect(titles('setting_btn', 'rom_to_hina_btn')).toEqual(['网路服务的设置', '罗马字 -> 平假名']);
