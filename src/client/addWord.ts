@@ -40,30 +40,17 @@ export const addWordState = defineState(() => ({
   lastDialogAdd: null as RequestOf<'req_add_word'> | null,
 }));
 
-/** Interface texts of this module; the language module replaces them. */
+/** Texts of this module that are the same in every language. */
 export const addWordTexts = {
   res_string_add_in_page_mode: 'Unable to add a word in page mode!!',
-  res_string_no_word: 'No word can be added!!',
   res_string_no_highlights: 'There is no highlights for custom word!!',
-  res_string_input_empty: 'Input text is empty!!',
   res_string_database_error: 'Database error!!',
-  res_string_add_success: 'Add the word successfully!!',
-  res_string_current_notebook: 'The current notebook: ',
-  res_string_url_invalid: 'URL is invalid!!',
-  res_string_name_invalid: 'The name is invalid!!',
-  res_string_name_exists: 'The name has existed!!',
-  res_string_create_success: 'Create notebook successfully!!',
-  dialog_title_add_word: ['Which db file to add the word?', 'Which db file to add the word for searching?', 'Which db file to add cutom word for searching?'],
-  dialog_title_confirm_add: 'Add the word',
-  res_string_confirm_add: ['The word has already existed!!', 'Do you want to add the word again?'],
-  dialog_title_select_notebook: 'Select a notebook',
-  dialog_title_create_notebook: 'Create a notebook',
-  label_name: 'Name:',
-  dialog_ok: 'OK',
-  dialog_cancel: 'Cancel',
-  dialog_yes: 'Yes',
-  dialog_no: 'No',
 };
+
+/** The title of the notebook choice, by what is added. */
+const addWordTitle = (mode: number): string =>
+  [texts.dialog_title_add_word_db_label, texts.dialog_title_add_search_word_db_label, texts.dialog_title_add_cutom_word_db_label][mode]
+  ?? texts.dialog_title_add_word_db_label;
 
 /**
  * The search-mode highlights belong to the highlight feature, which fills these at load; until
@@ -119,7 +106,7 @@ export function addWord(file: string | null, mode: AddMode, force: 0 | 1): void 
     return;
   }
   if ((mode === AddMode.Word && word === '' && ref === '' && !webPage) || (mode === AddMode.SearchWord && keyword === '')) {
-    toast.warning(addWordTexts.res_string_no_word);
+    toast.warning(texts.res_string_toast_no_word_added);
     return;
   }
   const highlights = addWordHooks.searchHighlights();
@@ -128,7 +115,7 @@ export function addWord(file: string | null, mode: AddMode, force: 0 | 1): void 
     return;
   }
   if (webUrl !== '' && !isHttpAddress(webUrl)) {
-    toast.warning(addWordTexts.res_string_url_invalid);
+    toast.warning(texts.res_string_toast_web_site_incorrect_url);
     return;
   }
   addWordState.lastDialogAdd = null;
@@ -168,7 +155,7 @@ function onAddButton(): void {
   if (notebookMode()) {
     toast.warning(addWordTexts.res_string_add_in_page_mode);
   } else if (position.current_word === '' && myhistory.getTop() === '' && position.g_go_page !== PageCode.WebSearch) {
-    toast.warning(addWordTexts.res_string_no_word);
+    toast.warning(texts.res_string_toast_no_word_added);
   } else if (notebook.g_dbs === null) {
     fetchNotebookList(1);
   } else {
@@ -206,13 +193,13 @@ export function showAddWordDBSelectDialog(mode: AddMode): void {
   const list = document.createElement('div');
   list.id = 'addwordDBlist';
   const d = addWordDialog.showWith(() => ({
-    title: addWordTexts.dialog_title_add_word[mode] ?? addWordTexts.dialog_title_add_word[0],
+    title: addWordTitle(mode),
     content: list,
     width: 400,
     height: isChrome() ? 425 : 430,
     buttons: [
       {
-        text: addWordTexts.dialog_ok,
+        text: texts.dialog_ok_label,
         click: () => {
           if (transport.ws_connect) {
             s.g_add_word_db_select_index = s.g_add_word_db_select_index_temp;
@@ -224,7 +211,7 @@ export function showAddWordDBSelectDialog(mode: AddMode): void {
           closeAddWordDBSelectDialog();
         },
       },
-      { text: addWordTexts.dialog_cancel, click: () => closeAddWordDBSelectDialog() },
+      { text: texts.dialog_cancel_label, click: () => closeAddWordDBSelectDialog() },
     ],
     onClose: () => {
       page.g_add_btn_long_press = false;
@@ -259,7 +246,7 @@ function onAddWord(_ev: unknown, r: ReplyOf<'rsp_add_word'>): void {
   const result = intOr(r.result, 0);
   const dbName = typeof r.db_name === 'string' && r.db_name !== '' ? r.db_name : null;
   if (result === AddWordResult.Empty) {
-    toast.warning(addWordTexts.res_string_input_empty);
+    toast.warning(texts.res_string_toast_input_empty);
     return;
   }
   if (result === AddWordResult.Exists) {
@@ -270,7 +257,7 @@ function onAddWord(_ev: unknown, r: ReplyOf<'rsp_add_word'>): void {
     toast.warning(addWordTexts.res_string_database_error);
     return;
   }
-  toast.info(`${escapeHtml(addWordTexts.res_string_add_success)}<br>[${escapeHtml(dbName ?? notebook.current_database_file)}]`);
+  toast.info(`${escapeHtml(texts.res_string_toast_add_success)}<br>[${escapeHtml(dbName ?? notebook.current_database_file)}]`);
   if (r.notebook_row_id !== undefined) {
     display.g_notebook_row_id = intOr(r.notebook_row_id, display.g_notebook_row_id);
     updateTitle();
@@ -292,17 +279,17 @@ export function showConfirmAddWordDialog(file: string | null, mode: AddMode): vo
   if (confirmAddDialog.isOpen) return;
   const repeat = addWordState.lastDialogAdd;
   const message = document.createElement('p');
-  addWordTexts.res_string_confirm_add.forEach((line, i) => {
+  texts.dialog_message_add_word.split('<br>').forEach((line, i) => {
     if (i > 0) message.append(document.createElement('br'));
     message.append(line);
   });
   confirmAddDialog.showWith(() => ({
-    title: addWordTexts.dialog_title_confirm_add,
+    title: texts.dialog_title_add_word,
     content: message,
     width: 340,
     buttons: [
       {
-        text: addWordTexts.dialog_yes,
+        text: texts.dialog_yes_label,
         click: () => {
           confirmAddDialog.close();
           if (!transport.ws_connect) return;
@@ -310,7 +297,7 @@ export function showConfirmAddWordDialog(file: string | null, mode: AddMode): vo
           else addWord(file, mode, 1);
         },
       },
-      { text: addWordTexts.dialog_no, click: () => confirmAddDialog.close() },
+      { text: texts.dialog_no_label, click: () => confirmAddDialog.close() },
     ],
   }));
 }
@@ -334,7 +321,7 @@ export function showDBSelectDialog(): void {
   const list = document.createElement('div');
   list.id = 'DBlist';
   const d = dbSelectDialog.showWith(() => ({
-    title: addWordTexts.dialog_title_select_notebook,
+    title: texts.dialog_title_db_select_label,
     content: list,
     width: 400,
     height: isChrome() ? 370 : 380,
@@ -369,7 +356,7 @@ function onSetNoteDb(_ev: unknown, r: ReplyOf<'rsp_set_note_db'>): void {
   }
   setStatus(Status.Idle);
   writePageCookie();
-  toast.info(`${escapeHtml(addWordTexts.res_string_current_notebook)}${escapeHtml(file)}`);
+  toast.info(`${escapeHtml(texts.res_string_toast_current_db)}${escapeHtml(file)}`);
   if (searchEntryShown()) refreshEntry();
 }
 
@@ -399,7 +386,7 @@ export function showCreateNotebookDialog(): void {
   const box = document.createElement('div');
   const label = document.createElement('label');
   label.htmlFor = 'db_name';
-  label.textContent = addWordTexts.label_name;
+  label.textContent = texts.res_string_add_db_name;
   const input = document.createElement('input');
   input.type = 'text';
   input.id = 'db_name';
@@ -407,12 +394,12 @@ export function showCreateNotebookDialog(): void {
   input.maxLength = 1000;
   box.append(label, document.createElement('br'), input);
   createDialog.showWith(() => ({
-    title: addWordTexts.dialog_title_create_notebook,
+    title: texts.dialog_title_add_db,
     content: box,
     width: 300,
     buttons: [
       {
-        text: addWordTexts.dialog_ok,
+        text: texts.dialog_ok_label,
         click: () => {
           if (!transport.ws_connect) {
             createDialog.close();
@@ -424,7 +411,7 @@ export function showCreateNotebookDialog(): void {
           createDialog.close();
         },
       },
-      { text: addWordTexts.dialog_cancel, click: () => createDialog.close() },
+      { text: texts.dialog_cancel_label, click: () => createDialog.close() },
     ],
   }));
   input.focus();
@@ -433,13 +420,13 @@ export function showCreateNotebookDialog(): void {
 function onAddDb(_ev: unknown, r: ReplyOf<'rsp_add_db'>): void {
   const result = intOr(r.result, AddDbResult.Created);
   if (result === AddDbResult.Invalid) {
-    toast.error(addWordTexts.res_string_name_invalid);
+    toast.error(texts.res_string_toast_db_name_invalid);
     setStatus(Status.Idle);
   } else if (result === AddDbResult.Exists) {
-    toast.error(addWordTexts.res_string_name_exists);
+    toast.error(texts.res_string_toast_db_name_existed);
     setStatus(Status.Idle);
   } else if (result === AddDbResult.Created) {
-    toast.info(addWordTexts.res_string_create_success);
+    toast.info(texts.res_string_toast_add_db_successfully);
     notebook.g_dbs = null;
     const file = typeof r.current_database_file === 'string' ? r.current_database_file : '';
     changeCurrentDB(file);
