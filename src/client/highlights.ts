@@ -9,14 +9,15 @@ import {
   COLOUR_CLASSES, NOTE_CLASS, colourClass, highlightBackgroundCss, highlightKey, highlightListForm, parseHighlight, parseStoredForm, storedForm,
   type HighlightNote,
 } from '../shared/highlightForms';
-import { Mode, PageCode, Status, type PushOf, type ReplyOf, type SettingsData } from '../shared/protocol';
+import { Mode, PageCode, Status, type PushOf, type ReplyOf } from '../shared/protocol';
 import { addWordHooks } from './addWord';
 import { contentView } from './contentView';
 import { display, displayHooks, refreshEntry } from './display';
 import { isDictionaryPosition, isSameDictionaryPosition, position } from './entryRef';
 import { $, PageDialog, closeAllDBDialogs, defineControl, joinDBDialogs, page, pageHooks, setEnabled, setStatus } from './page';
 import { searchHooks } from './search';
-import { settingsHooks } from './settings';
+import { settings, settingsHooks } from './settings';
+import { texts } from './texts';
 import { addPushHandler, addResponseEvent, checkConnect, send, type AnswerEvent } from './transport';
 
 /** One memo of the memo list. */
@@ -35,7 +36,6 @@ export const highlights = defineState(() => ({
   g_highlight_data_string: '',
   /** Highlights the eraser took off, waiting for the user's answer. */
   g_delete_highlights: [] as Highlight[],
-  g_highlight_color: 0,
   g_highlight_check_timer: undefined as ReturnType<typeof setTimeout> | undefined,
   g_stop_highlight_over: false,
   /** The page's highlighter, made once at start-up. */
@@ -43,19 +43,6 @@ export const highlights = defineState(() => ({
   /** A mouse press began inside the entry view; its release checks the tools. */
   pressedInView: false,
 }));
-
-export const highlightTexts = {
-  highlight_green: 'Green highlight',
-  highlight_orange: 'Orange highlight',
-  highlight_blue: 'Blue highlight',
-  dialog_delete_title: 'Delete',
-  dialog_confirm_title: 'Confirm',
-  res_string_delete_confirm: 'Do you want to delete?',
-  res_string_delete_all_confirm: 'Do you want to delete all?',
-  res_string_discard_highlights: 'Discard highlights?',
-  dialog_yes: 'Yes',
-  dialog_no: 'No',
-};
 
 /** What the memos plug in: the memo link's actions. */
 export const highlightHooks = {
@@ -217,7 +204,7 @@ export function setHighlightColorImg(): void {
   const img = $('highlight_btn_img') as HTMLImageElement | null;
   if (img) img.src = BUTTON_IMAGES[0];
   const btn = $('highlight_btn');
-  if (btn) btn.title = highlightTexts.highlight_green;
+  if (btn) btn.title = texts.res_string_highlight_green;
 }
 
 // ---- highlighting ------------------------------------------------------------------------
@@ -345,8 +332,8 @@ function showPopOuts(): void {
     btn.addEventListener('mouseout', schedulePopOutRemoval);
     (anchor.offsetParent ?? anchor.parentElement ?? document.body).appendChild(btn);
   };
-  make('highlight_btn_1', 2, highlightTexts.highlight_blue, 2);
-  make('highlight_btn_2', 1, highlightTexts.highlight_orange, 1);
+  make('highlight_btn_1', 2, texts.res_string_highlight_blue, 2);
+  make('highlight_btn_2', 1, texts.res_string_highlight_orange, 1);
 }
 
 function onEraserButton(): void {
@@ -373,11 +360,11 @@ const deleteDialog = new PageDialog('dialog-confirm-delete-highlight');
 
 export function showConfirmDeleteHighlightDialog(all: boolean): void {
   deleteDialog.showWith(() => ({
-    title: highlightTexts.dialog_delete_title,
-    content: messageContent(all ? highlightTexts.res_string_delete_all_confirm : highlightTexts.res_string_delete_confirm),
+    title: texts.dialog_title_delete_highlight,
+    content: messageContent(all ? texts.dialog_message_delete_highlight_all : texts.dialog_message_delete_highlight),
     buttons: [
       {
-        text: highlightTexts.dialog_yes,
+        text: texts.dialog_yes_label,
         click: () => {
           if (checkConnect()) {
             if (all) {
@@ -393,7 +380,7 @@ export function showConfirmDeleteHighlightDialog(all: boolean): void {
           deleteDialog.close();
         },
       },
-      { text: highlightTexts.dialog_no, click: () => deleteDialog.close() },
+      { text: texts.dialog_no_label, click: () => deleteDialog.close() },
     ],
     onClose: () => {
       // Highlights the eraser took off come back unless "Yes" forgot them.
@@ -413,11 +400,11 @@ const discardDialog = new PageDialog('dialog-confirm-clear-searchmode-highlight'
 
 export function showConfirmClearSearchModeHighlightDialog(): void {
   discardDialog.showWith(() => ({
-    title: highlightTexts.dialog_confirm_title,
-    content: messageContent(highlightTexts.res_string_discard_highlights),
+    title: texts.res_string_confirm_exit,
+    content: messageContent(texts.res_discard_highlight),
     buttons: [
       {
-        text: highlightTexts.dialog_yes,
+        text: texts.dialog_yes_label,
         click: () => {
           if (checkConnect()) {
             removeAllHighlight();
@@ -426,7 +413,7 @@ export function showConfirmClearSearchModeHighlightDialog(): void {
           discardDialog.close();
         },
       },
-      { text: highlightTexts.dialog_no, click: () => discardDialog.close() },
+      { text: texts.dialog_no_label, click: () => discardDialog.close() },
     ],
   }));
 }
@@ -447,8 +434,8 @@ function onSetHighlight(_ev: AnswerEvent, r: ReplyOf<'rsp_set_highlight'>): void
 }
 
 function onSetHighlightColor(_ev: AnswerEvent, r: ReplyOf<'rsp_set_highlight_color'>): void {
-  const colour = typeof r.color === 'number' && r.color >= 0 && r.color <= 2 ? r.color : highlights.g_highlight_color;
-  highlights.g_highlight_color = colour;
+  const colour = typeof r.color === 'number' && r.color >= 0 && r.color <= 2 ? r.color : settings.g_highlight_color;
+  settings.g_highlight_color = colour;
   setHighlightColorImg();
   highlightSelectedText(colour);
   unSelect();
@@ -472,17 +459,12 @@ function onHighlightChange(_ev: unknown, p: PushOf<'rsp_highlight_change'>): voi
 }
 
 function onHighlightColorChange(_ev: unknown, p: PushOf<'rsp_highlight_color_change'>): void {
-  highlights.g_highlight_color = num(p.hightLightColor, highlights.g_highlight_color);
+  settings.g_highlight_color = num(p.hightLightColor, settings.g_highlight_color);
   setHighlightColorImg();
 }
 
 function num(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
-function applyHighlightSettings(r: SettingsData): void {
-  if (r.hightLightColor !== undefined) highlights.g_highlight_color = num(r.hightLightColor, 0);
-  setHighlightColorImg();
 }
 
 // ---- wiring ------------------------------------------------------------------------------
@@ -509,7 +491,7 @@ export function registerHighlights(): void {
   addWordHooks.wordAdded = () => {
     if (isSelectedText()) enableHighlight();
   };
-  settingsHooks.applyFeatureSettings.push(applyHighlightSettings);
+  settingsHooks.updateHighlightButton = setHighlightColorImg;
   joinDBDialogs('highlight delete confirmation', closeConfirmDeleteHighlightDialog);
 
   addResponseEvent('rsp_set_highlight', onSetHighlight);

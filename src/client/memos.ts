@@ -6,9 +6,10 @@ import { NOTE_CLASS, highlightKey } from '../shared/highlightForms';
 import { display } from './display';
 import { PageDialog, defineControl, joinDBDialogs } from './page';
 import {
-  SendHighlightString, addNotebookHighlight, forgetHighlight, highlightHooks, highlightSelectionInEntry, highlightTexts, highlights,
+  SendHighlightString, addNotebookHighlight, forgetHighlight, highlightHooks, highlightSelectionInEntry, highlights,
   isSelectedText, redrawHighlights, unSelect, updateNotebookHighlightComment,
 } from './highlights';
+import { texts } from './texts';
 import { checkConnect } from './transport';
 
 export const memos = defineState(() => ({
@@ -24,11 +25,6 @@ export const memos = defineState(() => ({
   area: null as HTMLTextAreaElement | null,
 }));
 
-export const memoTexts = {
-  memo_title: 'Memo',
-  tag_label: 'Tag',
-};
-
 const EDITOR_WIDTH = 430;
 
 const fromFlashcard = (): boolean => display.g_flash_card_row_id >= 0;
@@ -38,7 +34,7 @@ function memoIndex(key: string): number {
 }
 
 function editorTitle(index: number): string {
-  return `[${index + 1}/${highlights.sort_notebook_highlight.length}]\u00a0\u00a0${memoTexts.memo_title}`;
+  return `[${index + 1}/${highlights.sort_notebook_highlight.length}]\u00a0\u00a0${texts.dialog_title_edit_note}`;
 }
 
 // ---- making a memo -----------------------------------------------------------------------
@@ -85,7 +81,7 @@ function editorContent(): HTMLElement {
   const line = document.createElement('div');
   line.className = 'memo_tag_line';
   line.style.cssText = 'max-width:400px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
-  line.append(`${memoTexts.tag_label}:\u00a0\u00a0`);
+  line.append(`${texts.dialog_edit_note_tag}:\u00a0\u00a0`);
   const tag = document.createElement('span');
   tag.id = 'memo_tag_text';
   line.appendChild(tag);
@@ -130,7 +126,7 @@ export function showEditNoteDialog(key: string, memo: string, tag: string, isNew
       { text: '', click: () => {
         if (checkConnect()) showConfirmDeleteEditNoteDialog(memos.key, memos.isNew);
       } },
-      { text: 'OK', click: () => {
+      { text: texts.dialog_ok_label, click: () => {
         if (checkConnect()) editor.close();
       } },
     ],
@@ -142,7 +138,7 @@ export function showEditNoteDialog(key: string, memo: string, tag: string, isNew
   const ok = buttons[3];
   ok.id = 'edit_note_ok_btn';
   del.id = 'edit_note_delete_btn';
-  del.title = 'Delete';
+  del.title = texts.dialog_delete_label;
   const img = document.createElement('img');
   img.src = './img/note_delete.png';
   img.alt = '';
@@ -181,12 +177,12 @@ const deleteDialog = new PageDialog('dialog-confirm-delete-edit-note-words');
 export function showConfirmDeleteEditNoteDialog(key: string, isNew: boolean): void {
   deleteDialog.showWith(() => {
     const p = document.createElement('p');
-    p.textContent = highlightTexts.res_string_delete_confirm;
+    p.textContent = texts.dialog_message_delete_highlight;
     return {
-      title: highlightTexts.dialog_delete_title,
+      title: texts.dialog_delete_label,
       content: p,
       buttons: [
-        { text: highlightTexts.dialog_yes, click: () => {
+        { text: texts.dialog_yes_label, click: () => {
           if (checkConnect()) {
             forgetHighlight(key);
             redrawHighlights();
@@ -196,7 +192,7 @@ export function showConfirmDeleteEditNoteDialog(key: string, isNew: boolean): vo
           }
           deleteDialog.close();
         } },
-        { text: highlightTexts.dialog_no, click: () => deleteDialog.close() },
+        { text: texts.dialog_no_label, click: () => deleteDialog.close() },
       ],
     };
   });

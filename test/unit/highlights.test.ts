@@ -181,7 +181,7 @@ describe('highlights', () => {
       expect(document.getElementById('highlight_btn_1')).toBeNull();
       expect(marks('highlight2')).toEqual(['lazy']);
       expect(setHighlights().map((f) => f.data)).toEqual([stored('lazy', 1, 'highlight2')]);
-      expect(m.hl.highlights.g_highlight_color).toBe(2);
+      expect(m.settings.g_highlight_color).toBe(2);
     });
 
     it('the eraser\'s "No" brings the highlights back; "Yes" sends the form without them', async () => {
