@@ -44,6 +44,10 @@ export class Library {
   sliceMs = 8;
   /** How a search gives other requests their turn. */
   pause: () => Promise<void> = () => nextTurn();
+  /** The search scope (the chosen dictionary group): which dictionaries every search reads. */
+  scope: (d: LoadedDictionary) => boolean = () => true;
+  /** Pages past a dictionary's last entry that a feature answers (its menu pages). */
+  readonly extraPages: Array<(d: LoadedDictionary, page: number, offset: number) => string | undefined> = [];
 
   constructor(private device: Device) {}
 
@@ -55,6 +59,11 @@ export class Library {
     this.list.push(entry);
     this.device.dictionaries.push({ type: STARDICT_TYPE, id, name: dict.name });
     return entry;
+  }
+
+  /** The dictionaries that searches read now. */
+  inScope(): LoadedDictionary[] {
+    return this.list.filter(this.scope);
   }
 
   byIndex(book: number): LoadedDictionary | undefined {
@@ -310,7 +319,7 @@ export const dictionaries: Feature = async (table, device) => {
     try {
       // Full search is a text search, not a headword one.
       if (lib.method !== SearchMethod.Full) {
-        for (const d of lib.list) {
+        for (const d of lib.inScope()) {
           // Let a stop for this search be handled between dictionaries.
           await nextTurn();
           if (run.stopped) break;
@@ -354,6 +363,12 @@ export const dictionaries: Feature = async (table, device) => {
     const entry = page >= 0 ? page : page === PageCode.None && offset >= 0 ? offset : -1;
     if ((book < 0 || page < PageCode.None) && earlier) return earlier(f, ctx);
     const d = lib.byIndex(book);
+    if (d && page >= d.dict.size) {
+      for (const extra of lib.extraPages) {
+        const reply = extra(d, page, offset);
+        if (reply !== undefined) return reply;
+      }
+    }
     if (!d || entry < 0 || entry >= d.dict.size) {
       return formatEntryReply({ status: 1, name: ENTRY_REPLY_NAME, body: '<div>The dictionary of this entry does not exist.</div>' });
     }

@@ -11,6 +11,8 @@ import { webSearch } from './webSearch';
 import { fullText } from './fulltext/fullTextSearch';
 import { sound } from './sound/sound';
 import { flashcard } from './flashcard';
+import { groups } from './groups';
+import { menus } from './menus';
 
 // Settings after the dictionaries: they keep the search method that the dictionaries set.
-export const features: Feature[] = [core, history, notebooks, highlights, dictionaries, settings, webSearch, fullText, sound, flashcard];
+export const features: Feature[] = [core, history, notebooks, highlights, dictionaries, groups, menus, settings, webSearch, fullText, sound, flashcard];

@@ -167,7 +167,7 @@ const scanned = (list: LoadedDictionary[]): ScanRequest['dictionaries'] => list.
 
 /** The dictionaries a search covers now. */
 function inScope(lib: Library): LoadedDictionary[] {
-  return lib.list;
+  return lib.inScope();
 }
 
 async function fullTextSearch(lib: Library, scanner: Scanner, device: Device, f: Fields, ctx: RequestContext): Promise<string> {

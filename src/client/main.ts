@@ -24,6 +24,7 @@ import { highlights, installHighlights, registerHighlights } from './highlights'
 import { registerMemos } from './memos';
 import { localeHooks, registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
+import { registerMenus } from './menus';
 
 function load(): void {
   resetAllState();
@@ -49,6 +50,7 @@ function load(): void {
   registerNotebook();
   registerAddWord();
   registerCustomWord();
+  registerMenus();
   wireSettingsToNotebook();
   registerHighlights();
   registerMemos();

@@ -546,3 +546,43 @@ export interface FlashcardSettings {
 }
 export type FlashcardWindowMessage = { cmd: string; data?: unknown };
 export type FlashcardClientMessage = { cmd: 'rowId'; data: string; keyword: string } | { cmd: 'search'; keyword: string };
+
+// ---- dictionary groups ---------------------------------------------------------------------
+
+export interface Requests {
+  req_get_dics: NoFields;
+  /** `data`: the index of the chosen entry of `rsp_get_dics`. */
+  req_set_dics: { data: number };
+}
+
+export interface Replies {
+  /**
+   * `data`: the entries, groups first; `dic_index` the chosen one; `current_dics_start_index`
+   * the first single dictionary (-1: only the first entry is a group); `current_use_dics_index`
+   * the dictionary the chosen entry stands for, negative for a group.
+   */
+  rsp_get_dics: { data?: string[]; dic_index?: number; current_dics_start_index?: number; current_use_dics_index?: number };
+  rsp_set_dics: { current_use_dics_index?: number; haveMultiSearch?: boolean | number };
+}
+
+export interface Pushes {
+  /** The scope was changed on the device (or by another browser). */
+  rsp_dics_selection_change: { index?: number };
+}
+
+// ---- menus ---------------------------------------------------------------------------------
+
+/** The two kinds of dictionary menu. */
+export const MenuType = { Menu: 0, Image: 1 } as const;
+export type MenuType = (typeof MenuType)[keyof typeof MenuType];
+
+export interface Requests {
+  req_get_menu_list: NoFields;
+  /** Answered like a search: a word list, an entry reply with "menu_go:", or both. */
+  req_get_menu: { book_index: number; type: MenuType };
+}
+
+export interface Replies {
+  /** Names (markup allowed) of the dictionaries with a menu, an image menu, and their indexes. */
+  rsp_get_menu_list: { menu_list?: string[]; menu_list_index?: number[]; image_menu_list?: string[]; image_menu_list_index?: number[] };
+}
