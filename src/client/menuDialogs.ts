@@ -3,7 +3,8 @@
 import { isChrome } from '../platform/browser';
 import { MenuType } from '../shared/protocol';
 import { g_dialog_list_font_size } from './history';
-import { PageDialog, ui_widget_font_family } from './page';
+import { PageDialog } from './page';
+import { texts } from './texts';
 import { checkConnect } from './transport';
 import { onVyrList, vyrList } from './wordList';
 
@@ -18,7 +19,7 @@ function dialogList(id: string): HTMLElement {
 
 function fillList(host: HTMLElement, items: readonly string[], width: number, height: number): void {
   vyrList(host, {
-    source: items, theme: 'base', width, height, enableHover: true, fontSize: g_dialog_list_font_size, fontFamily: ui_widget_font_family,
+    source: items, theme: 'base', width, height, enableHover: true, fontSize: g_dialog_list_font_size, fontFamily: texts.ui_widget_font_family,
   });
 }
 

@@ -9,6 +9,7 @@ import { MenuType, Mode, Status, type ReplyOf } from '../shared/protocol';
 import { defineControl, page, pageHooks, searchInput, setMode, setStatus } from './page';
 import { searchProcedure } from './search';
 import { settings } from './settings';
+import { texts } from './texts';
 import { addPushHandler, addResponseEvent, connectionHooks, send } from './transport';
 
 export const menus = defineState(() => ({
@@ -23,14 +24,8 @@ export const menus = defineState(() => ({
   g_current_dics_start_index: -1,
 }));
 
-/** Interface texts of this module; the language module replaces them. */
-export const menuTexts = {
-  g_menu_type_label: ['menu', 'Image menu'],
-  dialog_title_menu_label: 'menu',
-  res_string_toast_no_menu: 'No menu!!',
-  dialog_title_search_dictionaries_label: 'Dictionaries groups',
-  res_string_no_dictionaries: 'No dictionaries!!',
-};
+/** The same text in every language. */
+const NO_DICTIONARIES = 'No dictionaries!!';
 
 /** Colour of the group entries in the dictionaries dialog. */
 export const GROUP_COLOUR = '#BB1B15';
@@ -71,14 +66,14 @@ function onMenuList(_ev: unknown, r: ReplyOf<'rsp_get_menu_list'>): void {
 export async function showMenuDialog(): Promise<void> {
   const names: [string[], string[]] = [menus.g_menu_list ?? [], menus.g_image_menu_list ?? []];
   if (names[0].length === 0 && names[1].length === 0) {
-    toast.info(menuTexts.res_string_toast_no_menu);
+    toast.info(texts.res_string_toast_no_menu);
     return;
   }
   const d = await withDialogs();
   menus.menuType = names[0].length > 0 ? MenuType.Menu : MenuType.Image;
   d.showMenu({
-    title: menuTexts.dialog_title_menu_label,
-    typeLabels: menuTexts.g_menu_type_label,
+    title: texts.dialog_title_menu_label,
+    typeLabels: texts.g_menu_type_label,
     names,
     type: menus.menuType,
     typeChanged: (type) => {
@@ -114,7 +109,7 @@ function onGetDics(_ev: unknown, r: ReplyOf<'rsp_get_dics'>): void {
   setStatus(Status.Idle);
   const entries = list(r.data);
   if (entries.length === 0) {
-    toast.info(menuTexts.res_string_no_dictionaries);
+    toast.info(NO_DICTIONARIES);
     return;
   }
   menus.g_search_dics = entries;
@@ -132,7 +127,7 @@ export function dictionaryEntryItems(entries: readonly string[], start: number):
 export async function showSearchDicsDialog(entries: readonly string[], chosen: number, start: number): Promise<void> {
   const d = await withDialogs();
   d.showDictionaries({
-    title: menuTexts.dialog_title_search_dictionaries_label,
+    title: texts.dialog_title_search_dictionaries_label,
     items: dictionaryEntryItems(entries, start),
     selected: chosen,
     chosen: (m) => {
