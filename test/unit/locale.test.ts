@@ -27,7 +27,7 @@ const AWAITING_THEIR_SCREENS = new Set<string>([
   'res_string_edit_word_use_html_label', 'dialog_confirm_custom_word_exit_title',
   'res_string_choice_custom_word', 'res_string_choice_web_search', 'res_string_choice_search_word',
   'dialog_title_web_search_label', 'res_string_websearch_name_label', 'res_string_websearch_url_label',
-  'dialog_title_select_multi_search_dics_label', 'dialog_title_menu_label',
+  'dialog_title_select_multi_search_dics_label',
   'dialog_full_search_searching_label', 'res_string_add_custom_word_successfully',
   'res_string_update_custom_word_successfully', 'res_string_toast_edit_word_not_exist',
   'res_string_toast_input_invalid', 'res_string_toast_please_do_web_search_setting',
