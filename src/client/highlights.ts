@@ -309,8 +309,7 @@ function showPopOuts(): void {
     return;
   }
   removePopOuts();
-  const anchor = $('highlight_btn') as HTMLButtonElement;
-  const height = anchor.offsetHeight;
+  const box = ($('highlight_btn') as HTMLButtonElement).getBoundingClientRect();
   const make = (id: string, colour: number, title: string, above: number): void => {
     const btn = document.createElement('button');
     btn.type = 'button';
@@ -322,15 +321,18 @@ function showPopOuts(): void {
     img.alt = '';
     btn.appendChild(img);
     btn.style.position = 'absolute';
-    btn.style.left = `${anchor.offsetLeft}px`;
-    btn.style.top = `${anchor.offsetTop - above * height}px`;
+    btn.style.left = `${box.left + window.scrollX}px`;
+    btn.style.top = `${box.top + window.scrollY - above * box.height}px`;
+    btn.style.width = `${box.width}px`;
+    btn.style.height = `${box.height}px`;
+    btn.style.margin = '0';
     btn.style.zIndex = '10';
     // Pressing keeps the selection that the colour is for.
     btn.addEventListener('mousedown', (ev) => ev.preventDefault());
     btn.addEventListener('click', () => onPopOutButton(colour));
     btn.addEventListener('mouseover', cancelPopOutRemoval);
     btn.addEventListener('mouseout', schedulePopOutRemoval);
-    (anchor.offsetParent ?? anchor.parentElement ?? document.body).appendChild(btn);
+    document.body.appendChild(btn);
   };
   make('highlight_btn_1', 2, texts.res_string_highlight_blue, 2);
   make('highlight_btn_2', 1, texts.res_string_highlight_orange, 1);

@@ -125,3 +125,59 @@ test('a highlight made in one browser appears in another showing the entry', asy
   await expect.poll(() => marks(page, 'highlight')).toEqual([]);
   await ctx.close();
 });
+
+test('pop-out colours above the highlight button, and a selection from the toolbar into the entry makes nothing', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  await lookUp(page, 'apple');
+  const [w1] = await pickWords(page);
+  const seen = recordRequests(page);
+
+  // The tools woke for a selection in the entry; then one from the toolbar's label into the entry.
+  await selectWord(page, w1);
+  const label = (await page.locator('#maintool').boundingBox())!;
+  const target = await page.locator('#content').evaluate((view, w) => {
+    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = (n as Text).data.indexOf(w as string);
+      if (i < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + (w as string).length);
+      const b = r.getBoundingClientRect();
+      return { x: b.right - 1, y: b.top + b.height / 2 };
+    }
+    return null;
+  }, w1);
+  await page.mouse.move(label.x + 3, label.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(target!.x, target!.y, { steps: 6 });
+  await page.mouse.up();
+  expect(await page.evaluate(() => document.getSelection()!.toString())).toContain(w1);
+  await expect(page.locator('#highlight_btn')).toBeEnabled();
+  await page.click('#highlight_btn');
+  expect(await marks(page, 'highlight')).toEqual([]);
+  expect(await page.evaluate(() => document.getSelection()!.toString())).toBe('');
+
+  // The other two colours pop out above the button while the pointer is on it.
+  await selectWord(page, w1);
+  // The first pointing right after a highlight click only lifts the re-show block.
+  await page.hover('#highlight_btn');
+  await page.hover('#memo_btn');
+  await page.hover('#highlight_btn');
+  const btn = (await page.locator('#highlight_btn').boundingBox())!;
+  const blue = (await page.locator('#highlight_btn_1').boundingBox())!;
+  const orange = (await page.locator('#highlight_btn_2').boundingBox())!;
+  expect(Math.round(blue.x)).toBe(Math.round(btn.x));
+  expect(Math.round(orange.x)).toBe(Math.round(btn.x));
+  expect(Math.round(btn.y - orange.y)).toBe(Math.round(btn.height));
+  expect(Math.round(btn.y - blue.y)).toBe(Math.round(2 * btn.height));
+  await expect(page.locator('#highlight_btn_1')).toHaveAttribute('title', 'Blue highlight');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/pop-out.png`, clip: { x: btn.x - 300, y: blue.y - 20, width: 400, height: 200 } });
+  await page.click('#highlight_btn_2');
+  await expect.poll(() => marks(page, 'highlight1')).toHaveLength(1);
+  expect((await marks(page, 'highlight1'))[0][0]).toBe(w1);
+  expect(seen.filter((f) => f.cmd === 'req_set_highlight_color')).toEqual([{ cmd: 'req_set_highlight_color', color: '1' }]);
+  // Leaving the button takes the pop-outs away.
+  await page.mouse.move(5, 5);
+  await expect(page.locator('#highlight_btn_1')).toHaveCount(0);
+});
