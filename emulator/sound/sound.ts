@@ -126,14 +126,6 @@ export function soundFeature(options: SoundOptions = {}): Feature {
       const word = itemWord(text);
       return reply(word && (await pronounce(word)) ? encodeURIComponent(word) : '');
     });
-
-    // The phone asks the browsers to play a word, as its own play button does.
-    table.onAjax('req_device_play_sound', (f) => {
-      const word = f.data ?? '';
-      if (word.trim() === '' || word.length > 1024) return { cmd: 'rsp_device_play_sound', result: 0 };
-      device.pushAll({ cmd: 'rsp_play_sound', word });
-      return { cmd: 'rsp_device_play_sound', result: 1 };
-    });
   };
 }
 

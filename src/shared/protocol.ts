@@ -269,16 +269,6 @@ export interface Pushes {
   rsp_play_sound: { word?: string };
 }
 
-export interface Requests {
-  /** Not sent by the client: the phone plays `data` (a list item or a word) in every browser. */
-  req_device_play_sound: { data: string };
-}
-
-export interface Replies {
-  /** `result` 1: the browsers were told; 0: `data` was empty or too long. */
-  rsp_device_play_sound: { result?: number };
-}
-
 // ---- the typed forms -----------------------------------------------------------------------
 
 export type RequestName = keyof Requests;

@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
 import { Device } from '../../emulator/device';
 import { dictionaries } from '../../emulator/dictionaries';
 import { HandlerTable, type Fields } from '../../emulator/handlers';
@@ -184,20 +183,6 @@ describe('sounds and videos over HTTP', () => {
     ['a long text', 'word '.repeat(40)],
   ])('answers 404 for %s', async (_, item) => {
     expect((await get(address(item))).status).toBe(404);
-  });
-
-  it('pushes a word the phone plays to every browser', async () => {
-    const ws = new WebSocket(`${emu.url.replace('http', 'ws')}push`);
-    const got: unknown[] = [];
-    ws.on('message', (m) => got.push(JSON.parse(m.toString())));
-    await new Promise((ok) => ws.once('open', ok));
-    try {
-      expect(await ajax({ cmd: 'req_device_play_sound', data: '' })).toEqual({ cmd: 'rsp_device_play_sound', result: 0 });
-      expect(await ajax({ cmd: 'req_device_play_sound', data: 'cat' })).toEqual({ cmd: 'rsp_device_play_sound', result: 1 });
-      await expect.poll(() => got).toEqual([{ cmd: 'rsp_play_sound', word: 'cat' }]);
-    } finally {
-      ws.close();
-    }
   });
 
   it('leaves other paths alone', async () => {
