@@ -25,6 +25,7 @@ import { registerMemos } from './memos';
 import { localeHooks, registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
 import { registerMenus } from './menus';
+import { registerSettingsDialog } from './settingsDialog';
 
 function load(): void {
   resetAllState();
@@ -44,6 +45,7 @@ function load(): void {
   // The notebook button's title names its file after the language's word for it.
   localeHooks.refreshed.push(updateNoteButtonTitle);
   registerTheme();
+  registerSettingsDialog();
   registerHistory();
   registerSearch();
   registerDisplay();

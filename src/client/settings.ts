@@ -87,6 +87,8 @@ export const settingsHooks = {
   applyListFontSize: (): void => {},
   applyListFontFamily: (): void => {},
   resize: (_ratio: number): void => {},
+  /** The layout again with the ratio last laid out (a dialog's preview ratio stays). */
+  relayout: (): void => {},
   /** Tells the flashcard window (title size, language, list font size). */
   settingsToFlashcard: (_fields: Record<string, number>): void => {},
   /** The notebook as the refresh decisions see it. */
@@ -143,7 +145,7 @@ export function updateShowHighlightTool(show: number): void {
   if (column) column.style.display = on ? '' : 'none';
   if (on !== settings.toolsShown) {
     settings.toolsShown = on;
-    settingsHooks.resize(settings.g_list_ratio);
+    settingsHooks.relayout();
   }
 }
 

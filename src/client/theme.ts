@@ -41,7 +41,13 @@ export const paneLayout = defineState(() => ({
   toolbarHeight: 0,
   dragging: false,
   dragBase: 0,
+  /** The list font family shown (a preview of the settings dialog may differ from the setting). */
+  listFamily: '',
+  /** The ratio last laid out. */
+  ratio: 0.275,
 }));
+
+const shownListFamily = (): string => paneLayout.listFamily || settings.settings_list_font_family;
 
 /** Tells the flashcard window (Part of the flashcard module); and the page reload, for tests. */
 export const themeHooks = {
@@ -241,6 +247,7 @@ function setToolbar(width: number): void {
 
 /** Sizes both panes for a share `ratio` of the usable width. */
 export function resize(ratio: number): void {
+  paneLayout.ratio = ratio;
   // The toolbar's width decides how its buttons wrap, and so its height.
   const wide = document.documentElement.clientWidth > LAYOUT.wideAbove;
   setToolbar(wide ? LAYOUT.wideToolbar : LAYOUT.narrowToolbar);
@@ -262,7 +269,7 @@ export function resize(ratio: number): void {
     search.g_resize_set_item_index = false;
   }
   if (host) for (const c of checked) vyrList(host, 'checkIndex', c.index);
-  changelistfontFamily(settings.settings_list_font_family);
+  changelistfontFamily(shownListFamily());
 }
 
 /** Sizes both panes for a list width (the divider); too narrow a pane leaves them as they are. */
@@ -272,7 +279,7 @@ export function setWordListWidth(listWidth: number): void {
   const panes = panesFor(listWidth, usableSize(input));
   if (!panes) return;
   applyPanes(panes);
-  changelistfontFamily(settings.settings_list_font_family);
+  changelistfontFamily(shownListFamily());
 }
 
 /** Places the notebook word tags in the list items. */
@@ -298,6 +305,7 @@ export function adjustWordTag(): void {
 
 /** The list font family (and the link colour and the tags, which depend on the list). */
 export function changelistfontFamily(family: string): void {
+  paneLayout.listFamily = family;
   updateListLinkColor();
   const host = wordList();
   if (host?.vyrList) vyrList(host, 'fontFamily', family);
@@ -372,7 +380,7 @@ export function registerTheme(): void {
   addPushHandler('rsp_get_theme', (_ev, r) => onTheme(r.data, true));
   setWordListHooks({ themeColors: themeColours });
   dictionaryHooks.fontType = fontType;
-  dictionaryHooks.changelistfontFamily = () => changelistfontFamily(settings.settings_list_font_family);
+  dictionaryHooks.changelistfontFamily = () => changelistfontFamily(shownListFamily());
   displayHooks.updateCSS = updateCSS;
   pageHooks.customTheme = () => theme.g_THEME_BACKGROUND_COLOR_INDEX !== 0;
   pageHooks.windowResize.push(() => {
@@ -382,6 +390,7 @@ export function registerTheme(): void {
   });
   Object.assign(settingsHooks, {
     resize,
+    relayout: () => resize(paneLayout.ratio),
     applyEntryFont: () => applyEntryFont(settings.settings_font_family, settings.settings_font_size),
     applyEntryLineHeight: () => applyEntryLineHeight(settings.settings_line_height),
     applyListFontSize: () => changelistFontSize(settings.settings_list_font_size),

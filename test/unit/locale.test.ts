@@ -32,10 +32,6 @@ const AWAITING_THEIR_SCREENS = new Set<string>([
   'res_string_update_custom_word_successfully', 'res_string_toast_edit_word_not_exist',
   'res_string_toast_input_invalid', 'res_string_toast_please_do_web_search_setting',
   'res_string_toast_no_sound_for', 'res_string_toast_keyword_is_empty',
-  'settings_list_size_label', 'settings_inc_list_size_label', 'settings_page_size_label',
-  'settings_font_label', 'settings_list_font_label', 'settings_line_height_label',
-  'settings_list_layout_ratio_label', 'settings_inc_search_content_label', 'settings_click_search_label',
-  'settings_show_highlight_label', 'settings_web_search_in_new_tab_label',
 ]);
 
 describe('the text tables', () => {
