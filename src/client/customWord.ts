@@ -17,30 +17,9 @@ import { texts } from './texts';
 import { addResponseEvent, checkConnect, send, transport } from './transport';
 import { onVyrList, vyrList } from './wordList';
 
-/** Interface texts of this module; the language module replaces them. */
+/** Texts of this module that are the same in every language. */
 export const customWordTexts = {
-  title_add_custom_word: 'Add a custom word',
-  title_edit_word: 'Edit the word',
-  choices: ['Custom word', 'Web search', 'Search word'],
-  label_heading: 'Heading:',
-  label_keyword: 'Keyword:',
-  label_url: 'URL:',
-  label_html: 'html',
-  title_add: 'Add',
-  title_edit: 'Edit',
-  title_confirm: 'Confirm',
-  res_string_stop_editing: 'Do you want to stop editing?',
-  res_string_field_empty: 'The field is empty!!',
-  res_string_url_invalid: 'URL is invalid!!',
-  res_string_no_word: 'No word can be added!!',
-  res_string_not_existed: 'The edited word has not existed!!',
   res_string_database_error: 'Database error!!',
-  res_string_add_success: 'Add a custom word successfully.',
-  res_string_edit_success: 'Edit the custom word successfully.',
-  dialog_ok: 'OK',
-  dialog_cancel: 'Cancel',
-  dialog_yes: 'Yes',
-  dialog_no: 'No',
 };
 
 /** The longest heading and content the editor takes (the device refuses longer ones). */
@@ -83,10 +62,10 @@ const choiceDialog = new PageDialog('dialog-choice-for-add-custom-word');
 export function showChoiceForAddCustomWordDialog(): void {
   const list = document.createElement('div');
   list.id = 'CustomWordChoiceList';
-  const d = choiceDialog.showWith(() => ({ title: customWordTexts.title_add_custom_word, content: list, width: 250 }));
+  const d = choiceDialog.showWith(() => ({ title: texts.dialog_title_add_custom_word_label, content: list, width: 250 }));
   if (!d) return;
   vyrList(list, {
-    source: customWordTexts.choices.slice(), theme: 'base', width: 200, height: isChrome() ? 65 : 100, enableHover: true,
+    source: [texts.res_string_choice_custom_word, texts.res_string_choice_web_search, texts.res_string_choice_search_word], theme: 'base', width: 200, height: isChrome() ? 65 : 100, enableHover: true,
     fontSize: g_dialog_list_font_size, fontFamily: texts.ui_widget_font_family,
   });
   onVyrList(list, 'select', (args) => {
@@ -133,18 +112,18 @@ export function showEditCustomWordDialog(add: number, rowId: number, heading: st
   text.maxLength = CONTENT_MAX;
   text.value = editorState.content;
   const line = document.createElement('div');
-  line.append(labelled(customWordTexts.label_heading, name.id), ' ', name, ' ', useHtml, labelled(customWordTexts.label_html, useHtml.id));
+  line.append(labelled(texts.res_string_edit_custom_word_heading, name.id), ' ', name, ' ', useHtml, labelled(texts.res_string_edit_word_use_html_label, useHtml.id));
   box.append(line, text);
 
   const d = editorDialog.showWith(() => ({
-    title: add === 1 ? customWordTexts.title_add_custom_word : customWordTexts.title_edit_word,
+    title: add === 1 ? texts.dialog_title_add_custom_word_label : texts.dialog_title_edit_custom_word_label,
     content: box,
     width: 530,
     draggable: true,
     resizable: true,
     buttons: [
-      { text: customWordTexts.dialog_ok, click: () => submitEditor(name.value, text.value, useHtml.checked ? 1 : 0) },
-      { text: customWordTexts.dialog_cancel, click: () => cancelEditor(name.value, text.value, useHtml.checked ? 1 : 0) },
+      { text: texts.dialog_ok_label, click: () => submitEditor(name.value, text.value, useHtml.checked ? 1 : 0) },
+      { text: texts.dialog_cancel_label, click: () => cancelEditor(name.value, text.value, useHtml.checked ? 1 : 0) },
     ],
   }));
   if (!d) return;
@@ -181,7 +160,7 @@ function followResize(dialog: HTMLElement, input: HTMLElement, text: HTMLTextAre
 function submitEditor(heading: string, content: string, html: number): void {
   if (!checkConnect()) return;
   if (blank(heading) || blank(content)) {
-    toast.error(customWordTexts.res_string_field_empty);
+    toast.error(texts.res_string_toast_input_invalid);
     return;
   }
   const add = editorState.add;
@@ -205,20 +184,20 @@ export function closeEditCustomWordDialog(): void {
 
 export function showConfirmExitEditCustomWordDialog(): void {
   const p = document.createElement('p');
-  p.textContent = customWordTexts.res_string_stop_editing;
+  p.textContent = texts.dialog_confirm_custom_word_exit_title;
   exitDialog.showWith(() => ({
-    title: customWordTexts.title_confirm,
+    title: texts.res_string_confirm_exit,
     content: p,
     width: 300,
     buttons: [
       {
-        text: customWordTexts.dialog_yes,
+        text: texts.dialog_yes_label,
         click: () => {
           closeConfirmExitEditCustomWordDialog();
           closeEditCustomWordDialog();
         },
       },
-      { text: customWordTexts.dialog_no, click: () => closeConfirmExitEditCustomWordDialog() },
+      { text: texts.dialog_no_label, click: () => closeConfirmExitEditCustomWordDialog() },
     ],
   }));
 }
@@ -232,10 +211,10 @@ function onEditCustomWord(_ev: unknown, r: ReplyOf<'rsp_edit_custom_word'>): voi
   const result = intOr(r.result, EditResult.DatabaseError);
   const add = intOr(r.add, 0) === 1;
   if (result < 0) {
-    toast.warning(result === EditResult.Missing && !add ? customWordTexts.res_string_not_existed : customWordTexts.res_string_database_error);
+    toast.warning(result === EditResult.Missing && !add ? texts.res_string_toast_edit_word_not_exist : customWordTexts.res_string_database_error);
     return;
   }
-  toast.info(add ? customWordTexts.res_string_add_success : customWordTexts.res_string_edit_success);
+  toast.info(add ? texts.res_string_add_custom_word_successfully : texts.res_string_update_custom_word_successfully);
   const nb = notebook;
   if (nb.pageCount === -1) return;
   const notebookMode = page.vokar_mode === Mode.Notebook;
@@ -262,7 +241,7 @@ export function showVokarWordDialog(add: number, rowId: number, type: number, ke
   input.style.width = '320px';
   input.maxLength = HEADING_MAX;
   input.value = add === 1 ? '' : keyword;
-  box.append(labelled(type === VokarWordType.DictionaryWord ? customWordTexts.label_keyword : customWordTexts.label_heading, input.id),
+  box.append(labelled(type === VokarWordType.DictionaryWord ? texts.res_string_edit_vokra_word_heading : texts.res_string_edit_custom_word_heading, input.id),
     document.createElement('br'), input);
   let address: HTMLTextAreaElement | null = null;
   if (type === VokarWordType.WebSearch) {
@@ -273,15 +252,15 @@ export function showVokarWordDialog(add: number, rowId: number, type: number, ke
     address.style.resize = 'none';
     address.maxLength = 4096;
     address.value = add === 1 ? '' : url;
-    box.append(document.createElement('br'), labelled(customWordTexts.label_url, address.id), document.createElement('br'), address);
+    box.append(document.createElement('br'), labelled(texts.res_string_websearch_url_label, address.id), document.createElement('br'), address);
   }
   const d = keywordDialog.showWith(() => ({
-    title: add === 1 ? customWordTexts.title_add : customWordTexts.title_edit,
+    title: add === 1 ? texts.dialog_add_label : texts.dialog_edit_label,
     content: box,
     width: 380,
     buttons: [
-      { text: customWordTexts.dialog_ok, click: () => submitKeyword(add, rowId, type, input.value, address?.value ?? '') },
-      { text: customWordTexts.dialog_cancel, click: () => closeEditVokarWordDialog() },
+      { text: texts.dialog_ok_label, click: () => submitKeyword(add, rowId, type, input.value, address?.value ?? '') },
+      { text: texts.dialog_cancel_label, click: () => closeEditVokarWordDialog() },
     ],
   }));
   if (d) input.focus();
@@ -291,12 +270,12 @@ function submitKeyword(add: number, rowId: number, type: number, keyword: string
   if (!checkConnect()) return;
   const web = type === VokarWordType.WebSearch;
   if (blank(keyword) || (web && blank(url))) {
-    toast.error(customWordTexts.res_string_field_empty);
+    toast.error(texts.res_string_toast_input_invalid);
     return;
   }
   const address = url.trim();
   if (web && !isHttpAddress(address)) {
-    toast.error(customWordTexts.res_string_url_invalid);
+    toast.error(texts.res_string_toast_web_site_incorrect_url);
     return;
   }
   if (add === 1) {
@@ -316,7 +295,7 @@ export function closeEditVokarWordDialog(): void {
 /** Adds a search word (`addSearchWord` 1) or a web-search item (0, with its address). */
 export function addVokarWord(file: string | null, addSearchWord: 0 | 1, force: 0 | 1, keyword: string, url: string): void {
   if ((addSearchWord === 0 && keyword === '' && url === '') || (addSearchWord === 1 && keyword === '')) {
-    toast.warning(customWordTexts.res_string_no_word);
+    toast.warning(texts.res_string_toast_no_word_added);
     return;
   }
   sendDialogAdd({
@@ -338,10 +317,10 @@ function onSetVokarWord(_ev: unknown, r: ReplyOf<'rsp_set_vokar_word'>): void {
   const result = intOr(r.result, EditResult.DatabaseError);
   const add = intOr(r.add, 0) === 1;
   if (result < 0) {
-    toast.warning(result === EditResult.Missing && !add ? customWordTexts.res_string_not_existed : customWordTexts.res_string_database_error);
+    toast.warning(result === EditResult.Missing && !add ? texts.res_string_toast_edit_word_not_exist : customWordTexts.res_string_database_error);
     return;
   }
-  toast.info(add ? customWordTexts.res_string_add_success : customWordTexts.res_string_edit_success);
+  toast.info(add ? texts.res_string_add_custom_word_successfully : texts.res_string_update_custom_word_successfully);
   if (!add && page.vokar_mode === Mode.Notebook) requestNotePage(notebook.currentPage, NotePageType.ReloadShow);
 }
 

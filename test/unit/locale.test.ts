@@ -22,16 +22,16 @@ function sources(dir: string): string[] {
  * check below fails as soon as one is used, so that it leaves this list.
  */
 const AWAITING_THEIR_SCREENS = new Set<string>([
-  'dialog_add_label', 'dialog_edit_label', 'dialog_search_label', 'dialog_backward_label',
-  'dialog_clear_label', 'res_string_edit_custom_word_heading', 'res_string_edit_vokra_word_heading',
-  'res_string_edit_word_use_html_label', 'dialog_confirm_custom_word_exit_title',
-  'res_string_choice_custom_word', 'res_string_choice_web_search', 'res_string_choice_search_word',
-  'dialog_title_web_search_label', 'res_string_websearch_name_label', 'res_string_websearch_url_label',
+  'dialog_search_label',
+  'dialog_backward_label',
+  'dialog_clear_label',
+  'dialog_title_web_search_label',
+  'res_string_websearch_name_label',
   'dialog_title_select_multi_search_dics_label',
-  'dialog_full_search_searching_label', 'res_string_add_custom_word_successfully',
-  'res_string_update_custom_word_successfully', 'res_string_toast_edit_word_not_exist',
-  'res_string_toast_input_invalid', 'res_string_toast_please_do_web_search_setting',
-  'res_string_toast_no_sound_for', 'res_string_toast_keyword_is_empty',
+  'dialog_full_search_searching_label',
+  'res_string_toast_please_do_web_search_setting',
+  'res_string_toast_no_sound_for',
+  'res_string_toast_keyword_is_empty',
 ]);
 
 describe('the text tables', () => {
