@@ -94,8 +94,8 @@ describe('switching the language', () => {
     await m.device.deliver(settingsAnswer({ locale: 0 }));
     expect(methods()).toEqual(['前方一致', '後方一致', '完全一致', 'クロス', '全文']);
     expect(el<HTMLSelectElement>('search_method_select').value).toBe('2');
-    expect(titles('setting_btn', 'rom_to_hina_btn', 'menu_btn', 'history_btn', 'note_btn'))
-      .toEqual(['ウェブサービスの設定', 'ローマ字 -> ひらがな', 'メニュー', '検索語履歴', '単語帳: word.db']);
+    expect(titles('setting_btn', 'rom_to_hina_btn', 'menu_btn', 'history_btn', 'note_btn', 'highlight_btn'))
+      .toEqual(['ウェブサービスの設定', 'ローマ字 -> ひらがな', 'メニュー', '検索語履歴', '単語帳: word.db', '緑色\u3000ハイライト']);
     await m.device.deliver(settingsAnswer({ locale: 2, haveMultSearchiInDics: 1 }));
     expect(methods()).toEqual(['字首', '字尾', '一致', '交叉', '全文', '复合']);
     expect(titles('setting_btn', 'rom_to_hina_btn')).toEqual(['网路服务的设置', '罗马字 -> 平假名']);
