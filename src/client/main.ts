@@ -22,6 +22,7 @@ import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord'
 import { registerCustomWord } from './customWord';
 import { highlights, installHighlights, registerHighlights } from './highlights';
 import { registerMemos } from './memos';
+import { registerFlashcard } from './flashcard';
 import { localeHooks, registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
 import { registerMenus } from './menus';
@@ -56,6 +57,7 @@ function load(): void {
   wireSettingsToNotebook();
   registerHighlights();
   registerMemos();
+  registerFlashcard();
   // Any change of mode takes the word list out of check-box mode (the notebook keeps its record
   // of ticked items and hooks in beside this).
   pageHooks.modeChanged.push(() => {

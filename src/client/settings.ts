@@ -91,6 +91,8 @@ export const settingsHooks = {
   relayout: (): void => {},
   /** Tells the flashcard window (title size, language, list font size). */
   settingsToFlashcard: (_fields: Record<string, number>): void => {},
+  /** Run after every settings answer has been applied (the flashcard window is told its sizes and language). */
+  settingsApplied: [] as Array<() => void>,
   /** The notebook as the refresh decisions see it. */
   notebookFile: (): string | undefined => undefined,
   notebookItemShown: (): number => -1,
@@ -331,6 +333,8 @@ export function applySettings(r: SettingsData, withFlags = true): void {
   settings.play_sound = intOr(r.play_sound, -1);
   const play = $('play_btn');
   if (play) play.style.display = settings.play_sound >= 0 ? '' : 'none';
+
+  for (const f of settingsHooks.settingsApplied) f();
 
   if (!withFlags) return;
   refreshDecisions(r, heldFile);

@@ -31,7 +31,6 @@ const AWAITING_THEIR_SCREENS = new Set<string>([
   'dialog_full_search_searching_label',
   'res_string_toast_please_do_web_search_setting',
   'res_string_toast_no_sound_for',
-  'res_string_toast_keyword_is_empty',
 ]);
 
 describe('the text tables', () => {
