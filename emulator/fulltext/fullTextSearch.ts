@@ -165,16 +165,11 @@ function listSize(device: Device): number {
 
 const scanned = (list: LoadedDictionary[]): ScanRequest['dictionaries'] => list.map((d) => ({ book: d.index, ifoPath: d.dict.ifoPath }));
 
-/** The dictionaries a search covers now. */
-function inScope(lib: Library): LoadedDictionary[] {
-  return lib.inScope();
-}
-
 async function fullTextSearch(lib: Library, scanner: Scanner, device: Device, f: Fields, ctx: RequestContext): Promise<string> {
   const keyword = f.data ?? '';
   const query = parseQuery(keyword);
   if ('refused' in query) return notice(query.refused);
-  const dictionaries = inScope(lib);
+  const dictionaries = lib.inScope();
   const byBook = new Map(dictionaries.map((d) => [d.index, d]));
   const limit = listSize(device);
   const found: Array<{ d: LoadedDictionary; entry: number }> = [];
@@ -258,7 +253,7 @@ export const fullText: Feature = (table, device) => {
     if (!earlierHandler) continue;
     table.onAjax(cmd, async (f, ctx) => {
       const reply = await earlierHandler(f, ctx);
-      if (lib.method === SearchMethod.Full) scanner.warm(scanned(inScope(lib)));
+      if (lib.method === SearchMethod.Full) scanner.warm(scanned(lib.inScope()));
       return reply;
     });
   }

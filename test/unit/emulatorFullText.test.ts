@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { Device } from '../../emulator/device';
-import { dictionaries } from '../../emulator/dictionaries';
+import { dictionaries, libraryOf } from '../../emulator/dictionaries';
 import { fullText } from '../../emulator/fulltext/fullTextSearch';
 import { HandlerTable, type Fields } from '../../emulator/handlers';
 import { tempDir, writeDict } from './stardictFixture';
@@ -113,6 +113,16 @@ describe('full-text search over small dictionaries', () => {
     const reply = await d.search(q);
     expect(headwords(reply)).toEqual(refused || q.startsWith('c\ud800') ? [] : ['cat', 'tom']);
     if (refused) expect(body(reply)).toMatch(refused);
+  });
+
+  it('searches only the dictionaries of the chosen group', async () => {
+    const lib = libraryOf(d.device)!;
+    lib.scope = (x) => x.name === 'ja';
+    try {
+      expect(headwords(await d.search('a'))).toEqual(['カメラ', '橋']);
+    } finally {
+      lib.scope = () => true;
+    }
   });
 
   it('pushes the progress only to the browser that searched, ending at 100 % with every hit counted', async () => {
