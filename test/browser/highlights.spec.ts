@@ -99,6 +99,23 @@ test('a highlight and a memo on a notebook word come back on the same characters
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/highlights-800.png` });
   await page.locator('#content .note').click();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/memo-editor-800.png` });
+  await page.click('#edit_note_ok_btn');
+
+  // In notebook mode a highlight is stored with the word by its notebook position.
+  const w3 = await page.evaluate((taken) => {
+    const view = document.getElementById('content')!;
+    const text = view.textContent!;
+    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+    const words: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) words.push(...((n as Text).data.match(/[A-Za-z]{5,}/g) ?? []));
+    return words.filter((w) => text.indexOf(w) === text.lastIndexOf(w) && !taken.includes(w))[3];
+  }, [w1, w2]);
+  await selectWord(page, w3);
+  const reply = answered(page);
+  await page.click('#highlight_btn');
+  expect(await (await reply).json()).toEqual({ cmd: 'rsp_set_highlight', result: 0 });
+  expect(seen.filter((f) => f.cmd === 'req_set_highlight').at(-1)).toMatchObject({ db_pos: '1' });
+  expect((await marks(page, 'highlight')).map(([t]) => t).sort()).toEqual([w1, w3].sort());
 });
 
 test('a highlight made in one browser appears in another showing the entry', async ({ page, browser, emulator }) => {

@@ -200,6 +200,21 @@ describe('highlights', () => {
       expect(setHighlights().map((f) => f.data)).toEqual([stored('lazy', 2)]);
     });
 
+    it.each([
+      [2, 1, true],
+      [2, 0, false],
+      [1, 1, false],
+    ])('mode %i: a set-highlight answer with result %i fetches the entry again: %s', async (mode, result, refetch) => {
+      device.answer('req_set_highlight', { cmd: 'rsp_set_highlight', result });
+      m.page.setMode(mode as 1 | 2);
+      Object.assign(m.ref.position, { g_note_page: 5, g_note_offset: 0, g_note_book_index: 0 });
+      await show('db_pos:3,go:5:0:0,row_id:7,');
+      select('fox');
+      await click('highlight_btn');
+      expect(setHighlights()).toHaveLength(1);
+      expect(device.sent().some((f) => f.cmd === 'req_go_to_eb_position')).toBe(refetch);
+    });
+
     it('clear asks for all and sends an empty form', async () => {
       await show('go:5:0:0,row_id:7,', `${stored('quick', 1)}#${stored('lazy', 2)}`);
       await click('clear_btn');
