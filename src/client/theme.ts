@@ -210,23 +210,32 @@ function px(v: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function layoutInput(toolbarHeight?: number): LayoutInput {
+/** The window's and the page's values as last measured: layout changes that keep the window read none. */
+let measured: LayoutInput | undefined;
+
+function measure(): LayoutInput {
   const table = $('table_container');
   const tcs = table ? getComputedStyle(table) : undefined;
   const bar = $('maintool');
   const bcs = bar ? getComputedStyle(bar) : undefined;
-  const barHeight = toolbarHeight ?? (bar ? bar.getBoundingClientRect().height - px(bcs?.paddingTop ?? '') - px(bcs?.paddingBottom ?? '') : 0);
-  return {
+  const barHeight = bar ? bar.getBoundingClientRect().height - px(bcs?.paddingTop ?? '') - px(bcs?.paddingBottom ?? '') : 0;
+  measured = {
     windowWidth: document.documentElement.clientWidth,
     windowHeight: document.documentElement.clientHeight,
     toolbarHeight: barHeight,
-    toolsShown: settings.toolsShown,
-    toolsSetting: settings.show_highlight_tool !== 0,
+    toolsShown: true,
+    toolsSetting: true,
     spacing: px(tcs?.borderSpacing ?? '3'),
     paddingLeft: px(tcs?.paddingLeft ?? '15'),
     paddingRight: px(tcs?.paddingRight ?? '10'),
     toolbarPaddingBottom: px(bcs?.paddingBottom ?? '5'),
   };
+  return measured;
+}
+
+function layoutInput(fresh: boolean): LayoutInput {
+  const m = fresh || !measured ? measure() : measured;
+  return { ...m, toolsShown: settings.toolsShown, toolsSetting: settings.show_highlight_tool !== 0 };
 }
 
 function applyPanes(p: NonNullable<ReturnType<typeof panesFor>>): void {
@@ -246,35 +255,52 @@ function setToolbar(width: number): void {
 }
 
 /** Sizes both panes for a share `ratio` of the usable width. */
-export function resize(ratio: number): void {
+export function resize(ratio: number, fresh = false): void {
   paneLayout.ratio = ratio;
   // The toolbar's width decides how its buttons wrap, and so its height.
-  const wide = document.documentElement.clientWidth > LAYOUT.wideAbove;
-  setToolbar(wide ? LAYOUT.wideToolbar : LAYOUT.narrowToolbar);
-  const input = layoutInput();
+  if (fresh || !measured) setToolbar(document.documentElement.clientWidth > LAYOUT.wideAbove ? LAYOUT.wideToolbar : LAYOUT.narrowToolbar);
+  const input = layoutInput(fresh);
   const u = usableSize(input);
   paneLayout.baseHeight = u.baseHeight;
   paneLayout.toolbarHeight = input.toolbarHeight;
-  const host = wordList();
-  const st = host?.vyrList;
-  const selected = st && !st.checkboxes ? st.selectedIndex : -1;
-  const checked = host && st?.checkboxes ? vyrList(host, 'getCheckedItems') : [];
   const panes = panesFor(Math.floor(u.width * ratio), u);
   if (panes) applyPanes(panes);
   adjustWordTag();
-  if (host && selected >= 0) {
-    search.g_resize_set_item_index = true;
-    vyrList(host, 'selectedIndex', selected);
-    // A list that fires no select for the same index leaves the flag clear.
-    search.g_resize_set_item_index = false;
-  }
-  if (host) for (const c of checked) vyrList(host, 'checkIndex', c.index);
+  reselectSoon();
   changelistfontFamily(shownListFamily());
+}
+
+let reselectPending = false;
+
+/**
+ * The selected item scrolled to the list's first row again (and the checked items ticked again),
+ * in the next frame: reading the rows' positions now would lay the page out twice.
+ */
+function reselectSoon(): void {
+  const host = wordList();
+  const st = host?.vyrList;
+  if (!host || !st || reselectPending) return;
+  const selected = !st.checkboxes ? st.selectedIndex : -1;
+  const checked = st.checkboxes ? vyrList(host, 'getCheckedItems') : [];
+  if (selected < 0 && checked.length === 0) return;
+  reselectPending = true;
+  const run = (): void => {
+    reselectPending = false;
+    if (selected >= 0 && host.vyrList?.selectedIndex === selected && !host.vyrList.checkboxes) {
+      search.g_resize_set_item_index = true;
+      vyrList(host, 'selectedIndex', selected);
+      // A list that fires no select for the same index leaves the flag clear.
+      search.g_resize_set_item_index = false;
+    }
+    if (host.vyrList?.checkboxes) for (const c of checked) vyrList(host, 'checkIndex', c.index);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
 }
 
 /** Sizes both panes for a list width (the divider); too narrow a pane leaves them as they are. */
 export function setWordListWidth(listWidth: number): void {
-  const input = layoutInput(paneLayout.toolbarHeight);
+  const input = layoutInput(false);
   input.toolsSetting = paneLayout.baseHeight === LAYOUT.baseHeightTools;
   const panes = panesFor(listWidth, usableSize(input));
   if (!panes) return;
@@ -384,9 +410,9 @@ export function registerTheme(): void {
   displayHooks.updateCSS = updateCSS;
   pageHooks.customTheme = () => theme.g_THEME_BACKGROUND_COLOR_INDEX !== 0;
   pageHooks.windowResize.push(() => {
-    resize(settings.g_list_ratio);
+    resize(settings.g_list_ratio, true);
     // Once more after the browser has settled its sizes.
-    setTimeout(() => resize(settings.g_list_ratio), 10);
+    setTimeout(() => resize(settings.g_list_ratio, true), 10);
   });
   Object.assign(settingsHooks, {
     resize,
@@ -412,9 +438,9 @@ export function installTheme(): void {
       const h = bar.getBoundingClientRect().height;
       if (h === height) return;
       height = h;
-      resize(settings.g_list_ratio);
+      resize(paneLayout.ratio, true);
     });
-  } else resize(settings.g_list_ratio);
+  } else resize(settings.g_list_ratio, true);
   document.addEventListener('mousedown', (ev) => handleDivider('down', ev));
   document.addEventListener('mousemove', (ev) => handleDivider('move', ev));
   document.addEventListener('mouseup', (ev) => handleDivider('up', ev));
