@@ -45,6 +45,9 @@ export const BUTTON_TITLES: ReadonlyArray<readonly [string, keyof LocaleTexts]> 
   ['rom_to_hina_btn', 'res_string_rom_to_hira'],
 ];
 
+/** The content of the settings dialog, the one open dialog that takes the new font family. */
+const SETTINGS_DIALOG_ID = 'dialog-setting';
+
 /** The notebook page buttons have no title in any language. */
 const UNTITLED_BUTTONS = ['left_left_btn', 'left_btn', 'right_btn', 'right_right_btn'];
 
@@ -87,6 +90,8 @@ export function updateLocale(code: number): void {
   // The titles that carry more than a table's text: the notebook file, the highlight colour.
   settingsHooks.updateHighlightButton(settings.g_highlight_color);
   setToastFontFamily(texts.ui_widget_font_family);
+  const settingsDialog = document.getElementById(SETTINGS_DIALOG_ID)?.parentElement;
+  if (settingsDialog) settingsDialog.style.fontFamily = texts.ui_widget_font_family;
   for (const f of localeHooks.refreshed) f();
 }
 

@@ -40,7 +40,7 @@ describe('the text tables', () => {
     expect(Object.keys(t).sort()).toEqual(keys);
     for (const [k, v] of Object.entries(t)) {
       if (Array.isArray(v)) expect([k, v.length]).toEqual([k, (en[k as keyof LocaleTexts] as string[]).length]);
-      else expect([k, typeof v]).toEqual([k, 'string']);
+      else expect([k, typeof v, v === '']).toEqual([k, 'string', false]);
     }
     expect(t.search_method_names).toHaveLength(6);
     expect(t.g_menu_type_label).toHaveLength(2);
@@ -134,9 +134,16 @@ describe('switching the language', () => {
     expect(noSoundMessage('apple', m.settings.locale_language)).toBe('No sound for "apple" !!');
   });
 
-  it('dialogs and toasts built after a switch take the language\'s font family', async () => {
+  it('dialogs built after a switch and the open settings dialog take the language\'s font family', async () => {
     m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 0 }) } });
     const d = new m.page.PageDialog('dialog-locale-test', () => ({ title: 't', content: '<p>x</p>', width: 100 })).show();
     expect(d?.element.style.fontFamily).toContain('メイリオ');
+    d?.close();
+    (await import('../../src/client/settingsDialog')).showSettingDialog();
+    const settingsDialog = () => el('dialog-setting').parentElement as HTMLElement;
+    expect(settingsDialog().style.fontFamily).toContain('メイリオ');
+    await m.device.deliver(settingsAnswer({ locale: 1 }));
+    expect(settingsDialog().style.fontFamily).not.toContain('メイリオ');
+    expect(settingsDialog().style.fontFamily).toContain('Lucida Grande');
   });
 });
