@@ -33,6 +33,13 @@ module.exports = {
       to: { path: '^(src/client|emulator)/' },
     },
     {
+      name: 'flashcard-page-not-client',
+      comment: 'The flashcard window talks to the client only through window messages.',
+      severity: 'error',
+      from: { path: '^src/flashcard/' },
+      to: { path: '^(src/(client|device|ankidroid)|emulator)/' },
+    },
+    {
       name: 'emulator-only-shared',
       comment: 'The emulator speaks the shared protocol; it never runs page code.',
       severity: 'error',

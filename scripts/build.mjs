@@ -30,6 +30,8 @@ const classicEntries = present({
   scrollevent: 'src/device/scrollevent.ts',
   'device/vokar_ankidroid_init': 'src/ankidroid/init.ts',
   'device/vokar_ankidroid_tool': 'src/ankidroid/tool.ts',
+  // The flashcard window's page.
+  flashcard: 'src/flashcard/main.ts',
 });
 
 const minify = !process.argv.includes('--dev');

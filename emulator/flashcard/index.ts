@@ -47,7 +47,8 @@ export class FlashcardWidget {
   card(): FlashCardData {
     const { w, total, file } = this.word();
     if (!w) return { word: '', reference: '', index: 0, count: 0, notebook: file, entry: '' };
-    return { word: w.kind === Kind.Custom ? w.headword : w.keyword, reference: this.reference(w, file), index: this.index, count: total, notebook: file, entry: this.entry(w) };
+    return { word: w.kind === Kind.Custom ? w.headword : w.keyword, reference: this.reference(w, file), index: this.index, count: total, notebook: file,
+      dictionary: w.kind === Kind.Dictionary ? w.dict_name : '', entry: this.entry(w) };
   }
 
   /** The word's row while it is the card shown by a widget: entries asked for by this card's reference say so. */

@@ -16,13 +16,13 @@ import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleA
 import { clearSearch } from './clearSearch';
 import { dictionaryHooks } from './dictionarySelect';
 import { focusSearchInput, installSearch, registerSearch, search } from './search';
-import { installDisplay, registerDisplay } from './display';
+import { display, installDisplay, registerDisplay } from './display';
 import { installNotebook, notebook, notebookHooks, registerNotebook, requestNotePage, updateNoteButtonTitle } from './notebook';
 import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord';
 import { registerCustomWord } from './customWord';
 import { highlights, installHighlights, registerHighlights } from './highlights';
 import { registerMemos } from './memos';
-import { registerFlashcard } from './flashcard';
+import { flashcard, registerFlashcard } from './flashcard';
 import { localeHooks, registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
 import { registerMenus } from './menus';
@@ -150,4 +150,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as unknown as { vokar: object }).vokar = { page, transport, theme, settings, channels, history: historyState, myhistory, search, notebook, highlights };
+(window as unknown as { vokar: object }).vokar = { page, transport, theme, settings, channels, history: historyState, myhistory, search, notebook, highlights, display, flashcard };

@@ -485,6 +485,8 @@ export interface FlashCardData {
   count?: number;
   /** The notebook the cards come from. */
   notebook?: string;
+  /** The dictionary of the word's entry, when it has one. */
+  dictionary?: string;
   /** The entry's body, shown when the phone's user turns the card. */
   entry?: string;
 }
