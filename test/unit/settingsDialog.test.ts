@@ -98,6 +98,15 @@ describe('the settings dialog', () => {
     expect(el('content').style.fontSize).toBe('18px');
   });
 
+  it('a refused store is told; the busy indicator returns to idle either way', async () => {
+    await open(['Verdana']);
+    m.device.answer('req_set_web_settings', { cmd: 'rsp_set_web_settings', result: 0, error: 'volume: 300 is outside 0 to 100' });
+    pressButton('OK');
+    await m.device.drain();
+    expect(m.toastLog.at(-1)).toMatchObject({ kind: 'error', message: 'volume: 300 is outside 0 to 100' });
+    expect(m.page.page.status).toBe(0);
+  });
+
   it('the settings button opens one dialog, and none while disconnected', async () => {
     await open(['Verdana', 'Arial']);
     el('setting_btn').click();
