@@ -13,6 +13,8 @@ import { sound } from './sound/sound';
 import { flashcard } from './flashcard';
 import { groups } from './groups';
 import { menus } from './menus';
+import { multiSearch } from './multiSearch';
 
-// Settings after the dictionaries: they keep the search method that the dictionaries set.
-export const features: Feature[] = [core, history, notebooks, highlights, dictionaries, groups, menus, settings, webSearch, fullText, sound, flashcard];
+// Settings after the dictionaries: they keep the search method that the dictionaries set. Multi
+// search last: it takes the searches that carry a form before any other search handler.
+export const features: Feature[] = [core, history, notebooks, highlights, dictionaries, groups, menus, settings, webSearch, fullText, sound, flashcard, multiSearch];

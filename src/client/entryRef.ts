@@ -203,6 +203,10 @@ export interface CandidatePosition {
   book_index: number | string;
 }
 
+/** Element ids of field j of multi-search form k and of its candidate button. */
+export const multi_search_input = (k: number, j: number): string => `multi_search_input_${k}_${j}`;
+export const multi_search_cand_btn = (k: number, j: number): string => `multi_search_cand_btn_${k}_${j}`;
+
 /** "page:offset:book_index" of a multi-search candidate. */
 export function multi_search_candidate_ref(record: CandidatePosition): string {
   return `${record.page}:${record.offset}:${record.book_index}`;

@@ -27,6 +27,7 @@ import { localeHooks, registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
 import { registerMenus } from './menus';
 import { registerSettingsDialog } from './settingsDialog';
+import { registerMultiSearch } from './multiSearch';
 
 function load(): void {
   resetAllState();
@@ -54,6 +55,7 @@ function load(): void {
   registerAddWord();
   registerCustomWord();
   registerMenus();
+  registerMultiSearch();
   wireSettingsToNotebook();
   registerHighlights();
   registerMemos();

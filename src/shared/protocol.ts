@@ -82,7 +82,14 @@ export interface Requests {
    * `data` as typed; `data2` its hiragana form, only for dual romaji search; `increment` 0 for
    * explicit searches, `only_increment` for incremental ones; `from_increment` 1 only on those.
    */
-  req_search: { data: string; data2?: string; increment: number; from_increment?: 1 };
+  req_search: {
+    data: string; data2?: string; increment: number; from_increment?: 1;
+    /**
+     * A multi search: `data` holds the active form's values, each with "%" as "%25" and then ":"
+     * as "%3A", joined by ":"; `multi_id` the form, `multi_book_index` the dictionary.
+     */
+    multi_id?: number; multi_book_index?: number;
+  };
   /** `data`: the text of the incremental search in flight. */
   req_search_stop: { data: string | null };
   req_set_search_method: { data: number };
@@ -577,4 +584,49 @@ export interface Requests {
 export interface Replies {
   /** Names (markup allowed) of the dictionaries with a menu, an image menu, and their indexes. */
   rsp_get_menu_list: { menu_list?: string[]; menu_list_index?: number[]; image_menu_list?: string[]; image_menu_list_index?: number[] };
+}
+
+// ---- multi search --------------------------------------------------------------------------
+
+/** A field of a multi-search form; `page`, `offset`, `book_index` name its candidate list. */
+export interface MultiSearchField {
+  label?: string;
+  haveCandidates?: boolean;
+  page?: number;
+  offset?: number;
+  book_index?: number;
+}
+
+/** A candidate: `label` is markup; it fills its field with `data`, or opens the list it names. */
+export interface MultiSearchCandidate extends MultiSearchField {
+  data?: string;
+}
+
+export interface Requests {
+  req_get_multi_search_dics: NoFields;
+  req_get_multi_search_info: { index: number };
+  /** `candidate_id`: the id of the field a chosen candidate fills. */
+  req_get_multi_search_candidates: { label: string; page: number; offset: number; book_index: number; candidate_id: string };
+}
+
+export interface Replies {
+  rsp_get_multi_search_dics: { multi_search_dics_list?: string[]; multi_search_dics_list_index?: number[] };
+  /** A form set: its title, dictionary, one tab title and one list of fields per form. */
+  rsp_get_multi_search_info: { book_index?: number; name?: string; multi_search_list?: string[]; multi_search_entry_lists?: MultiSearchField[][] };
+  rsp_get_multi_search_candidates: { entrylist?: MultiSearchCandidate[]; label?: string; candidate_id?: string };
+}
+
+/** A candidate list's reference. */
+export interface MultiSearchListRef {
+  page: number;
+  offset: number;
+  book_index: number;
+}
+
+/** A form set as the client holds it: the four fields of `rsp_get_multi_search_info`. */
+export interface MultiSearchFormSet {
+  name: string;
+  book_index: number;
+  multi_search_list: string[];
+  multi_search_entry_lists: MultiSearchField[][];
 }
