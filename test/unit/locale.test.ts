@@ -22,12 +22,8 @@ function sources(dir: string): string[] {
  * check below fails as soon as one is used, so that it leaves this list.
  */
 const AWAITING_THEIR_SCREENS = new Set<string>([
-  'dialog_search_label',
-  'dialog_backward_label',
-  'dialog_clear_label',
   'dialog_title_web_search_label',
   'res_string_websearch_name_label',
-  'dialog_title_select_multi_search_dics_label',
   'dialog_full_search_searching_label',
   'res_string_toast_please_do_web_search_setting',
   'res_string_toast_no_sound_for',
