@@ -33,8 +33,8 @@ const test = base.extend<object, { lookupDict: string }>({
 
 async function open(page: Page, url: string): Promise<void> {
   await openClient(page, url);
-  // The settings answer has rebuilt the method select.
-  await expect(page.locator('#search_method_select option')).toHaveCount(5);
+  // The settings answer has rebuilt the method select (with "Multi": the demo Japanese dictionary has forms).
+  await expect(page.locator('#search_method_select option')).toHaveCount(6);
 }
 
 const content = (page: Page) => page.locator('#content');
