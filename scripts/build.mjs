@@ -75,9 +75,11 @@ function writeIfChanged(path, bytes) {
 function writeClient(result) {
   const outputs = result.metafile.outputs;
   const entryOf = Object.fromEntries(Object.entries(clientEntries).map(([name, src]) => [src, name]));
+  // A module loaded with import() (a dialog, a player) is an entry of its own, named after its file.
+  const entryName = (src) => entryOf[src] ?? (src.startsWith('src/client/') ? basename(src, '.ts') : undefined);
   const reached = new Map();
   for (const [out, meta] of Object.entries(outputs)) {
-    const entry = meta.entryPoint && entryOf[meta.entryPoint];
+    const entry = meta.entryPoint && entryName(meta.entryPoint);
     if (!entry) continue;
     const seen = new Set();
     const walk = (o) => {
@@ -91,9 +93,16 @@ function writeClient(result) {
     for (const chunk of seen) reached.set(chunk, [...(reached.get(chunk) ?? []), entry]);
     if (entry === 'main') result.startupChunks = [...seen];
   }
+  // Named after the page entries; the modules loaded later join a name only where two chunks
+  // share the page entries, so that start-up imports keep short names.
+  const pageEntries = new Set(Object.keys(clientEntries));
+  const short = (entries) => `${[...entries].filter((e) => pageEntries.has(e)).sort().join('+')}`;
+  const shortCount = new Map();
+  for (const entries of reached.values()) shortCount.set(short(entries), (shortCount.get(short(entries)) ?? 0) + 1);
   const renames = new Map();
   for (const [chunk, entries] of reached) {
-    const name = `${[...entries].sort().join('+')}.js`;
+    const s = short(entries);
+    const name = `${s !== '' && shortCount.get(s) === 1 ? s : [...entries].sort().join('+')}.js`;
     if ([...renames.values()].includes(name)) throw new Error(`two chunks for the entries ${name}`);
     renames.set(basename(chunk), name);
   }

@@ -28,6 +28,7 @@ import { installTheme, registerTheme, theme } from './theme';
 import { registerMenus } from './menus';
 import { registerSettingsDialog } from './settingsDialog';
 import { registerMultiSearch } from './multiSearch';
+import { registerWebSearch } from './webSearch';
 
 function load(): void {
   resetAllState();
@@ -56,6 +57,7 @@ function load(): void {
   registerCustomWord();
   registerMenus();
   registerMultiSearch();
+  registerWebSearch();
   wireSettingsToNotebook();
   registerHighlights();
   registerMemos();

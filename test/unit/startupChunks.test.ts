@@ -7,9 +7,17 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const main = join(root, 'web/scripts/main.js');
 
 describe('start-up chunks', () => {
-  it('the page preloads exactly the chunks that main.js imports, and they exist', ({ skip }) => {
+  it('the page preloads exactly the chunks that main.js imports, directly or through each other, and they exist', ({ skip }) => {
     skip(!existsSync(main), 'web/scripts has not been built: run `npm run build` first');
-    const imported = [...readFileSync(main, 'utf8').matchAll(/from\s*"\.\/(chunks\/[^"]+\.js)"/g)].map((m) => `scripts/${m[1]}`);
+    // Static imports only: what is loaded with import() waits for its first use.
+    const importsOf = (file: string, dir: string): string[] => [...readFileSync(file, 'utf8').matchAll(/(?:^|[;}])import\s*\{[^}]*\}\s*from\s*"\.\/([^"]+\.js)"/g)]
+      .map((m) => `scripts/${dir}${m[1]}`);
+    const imported: string[] = [];
+    for (let next = importsOf(main, ''); next.length > 0;) {
+      const fresh = next.filter((c) => !imported.includes(c));
+      imported.push(...fresh);
+      next = fresh.flatMap((c) => importsOf(join(root, 'web', c), 'chunks/'));
+    }
     const html = readFileSync(join(root, 'web/index.html'), 'utf8');
     const preloaded = [...html.matchAll(/<link rel="modulepreload" href="\.\/([^"]+)">/g)].map((m) => m[1]);
     expect(imported.length).toBeGreaterThan(0);
