@@ -17,15 +17,11 @@ function sources(dir: string): string[] {
 }
 
 /**
- * Keys whose screens are still being built or still read their own English texts (web search,
- * multi search, menus, sound, highlights, memos, the settings dialog, the flashcard window): the
- * check below fails as soon as one is used, so that it leaves this list.
+ * Keys whose screens are still being built (the full-text search's progress, the sound's
+ * no-sound toast): the check below fails as soon as one is used, so that it leaves this list.
  */
 const AWAITING_THEIR_SCREENS = new Set<string>([
-  'dialog_title_web_search_label',
-  'res_string_websearch_name_label',
   'dialog_full_search_searching_label',
-  'res_string_toast_please_do_web_search_setting',
   'res_string_toast_no_sound_for',
 ]);
 
@@ -61,6 +57,8 @@ describe('the text tables', () => {
     texts.reset();
   });
 
+  // A text counts as read where a module reads its key from the text variables (as `texts.key`
+  // or through another name for them) or titles a button with it.
   it('every text of the tables is read by the client', () => {
     const code = sources(clientDir)
       .filter((p) => !relative(clientDir, p).startsWith('locale/') && !p.endsWith('/texts.ts'))
@@ -69,7 +67,7 @@ describe('the text tables', () => {
     const titled = new Set<string>(BUTTON_TITLES.map(([, key]) => key));
     // The no-sound toast is made by its own function, which puts the word in the language's place.
     if (/\bnoSoundMessage\(/.test(code)) titled.add('res_string_toast_no_sound_for');
-    const unused = keys.filter((k) => !titled.has(k) && !new RegExp(`\\btexts\\.${k}\\b`).test(code));
+    const unused = keys.filter((k) => !titled.has(k) && !new RegExp(`\\.${k}\\b`).test(code));
     expect(unused.filter((k) => !AWAITING_THEIR_SCREENS.has(k))).toEqual([]);
     expect([...AWAITING_THEIR_SCREENS].filter((k) => !unused.includes(k))).toEqual([]);
   });
