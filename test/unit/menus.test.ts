@@ -10,7 +10,8 @@ describe('menus and dictionary groups', () => {
   let device: FakeDevice;
   let toastLog: typeof import('../../src/platform/toast').toastLog;
   let page: typeof import('../../src/client/page');
-  const sent = () => device.sent();
+  // The settings answer's flags are cleared by a timer, whenever a slow machine gets to it.
+  const sent = () => device.sent().filter((f) => f.cmd !== 'req_clear_web_ui_change');
   const click = async (id: string) => {
     el(id).click();
     await device.settle();

@@ -21,7 +21,8 @@ describe('multi search', () => {
   let device: FakeDevice;
   let ms: typeof import('../../src/client/multiSearch');
   let toastLog: typeof import('../../src/platform/toast').toastLog;
-  const sent = () => device.sent();
+  // The settings answer's flags are cleared by a timer, whenever a slow machine gets to it.
+  const sent = () => device.sent().filter((f) => f.cmd !== 'req_clear_web_ui_change');
   const shown = async (id: string) => vi.waitFor(() => expect(dialog(id)).not.toBeNull());
   const chooseMulti = async () => {
     const select = el<HTMLSelectElement>('search_method_select');
