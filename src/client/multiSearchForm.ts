@@ -66,6 +66,11 @@ function restoreForm(): void {
   if (placeBeforeMinimise) Object.assign(d.element.style, placeBeforeMinimise);
 }
 
+/** Escape closes the form, unless the candidates dialog over it takes the key. */
+function onEscape(e: KeyboardEvent): void {
+  if (e.key === 'Escape' && !candidatesDialog.isOpen) formDialog.close();
+}
+
 export function showForms(set: FormSet, actions: FormActions): void {
   const box = document.createElement('div');
   box.id = 'multi_search_edit';
@@ -131,7 +136,7 @@ export function showForms(set: FormSet, actions: FormActions): void {
   const width = Math.max(MIN_WIDTH, cookieNumber('multi_search_size_width') ?? 480);
   const height = cookieNumber('multi_search_size_height') ?? (isChrome() ? 485 : 480);
   const d = formDialog.showWith(() => ({
-    title: set.name, content: box, width, height, modal: false, draggable: true, resizable: true, minimizable: true, closeOnEscape: true,
+    title: set.name, content: box, width, height, modal: false, draggable: true, resizable: true, minimizable: true,
     buttons: [
       { text: texts.dialog_search_label, click: () => actions.search(set, active, inputs(active).map((i) => i.value)) },
       { text: texts.dialog_clear_label, click: () => inputs(active).forEach((i) => { i.value = ''; }) },
@@ -139,9 +144,11 @@ export function showForms(set: FormSet, actions: FormActions): void {
     ],
     onClose: () => {
       placeBeforeMinimise = null;
+      document.removeEventListener('keydown', onEscape);
     },
   }));
   if (!d) return;
+  document.addEventListener('keydown', onEscape);
   const el = d.element;
   el.style.minWidth = `${MIN_WIDTH}px`;
   const left = cookieNumber('multi_search_left');

@@ -128,10 +128,15 @@ describe('multi search', () => {
     await vi.waitFor(() => expect(level()).toEqual(['Components', '日']));
     expect(buttons('candidatesList').map((b) => b.textContent)).toEqual(['Cancel']);
     expect(asked()).toEqual(['3:0:1', '4:3:1', '5:7:1', '4:3:1', '3:0:1']);
+    // Escape belongs to the candidates dialog while it is open: the form stays.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(dialog('multi_search_edit')).not.toBeNull();
     rows('candidatesList')[1].click();
     await device.settle();
     expect(dialog('candidatesList')).toBeNull();
     expect(input(1, 0).value).toBe('日');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(dialog('multi_search_edit')).toBeNull();
   });
 
   it.each([[17, '178px'], [18, '155px']])('%i candidates draw the further-list picture at %s', async (n, left) => {
