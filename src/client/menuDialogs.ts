@@ -44,6 +44,7 @@ export function showMenu(o: MenuDialogOptions): void {
   const box = document.createElement('div');
   const select = document.createElement('select');
   select.id = 'menu_select';
+  select.setAttribute('aria-label', o.title);
   select.style.width = '150px';
   o.names.forEach((names, type) => {
     if (names.length > 0) select.add(new Option(o.typeLabels[type], o.typeLabels[type]));

@@ -268,6 +268,7 @@ const pagesDialog = new PageDialog('dialog-notebookpages', () => {
   if (dbs) {
     const select = document.createElement('select');
     select.id = 'db_select';
+    select.setAttribute('aria-label', texts.res_string_notebook);
     select.style.width = '200px';
     dbs.forEach((name) => select.add(new Option(name, name, false, name === notebook.current_database_file)));
     box.append(select);

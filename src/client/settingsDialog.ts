@@ -192,6 +192,9 @@ export function showSettingDialog(): void {
       scaleListImages(w.list_font_size);
       changelistfontFamily(w.list_font_family);
     });
+    // The size selects share their line's label with the family select.
+    size.setAttribute('aria-label', htmlToText(texts.settings_font_label));
+    listSizeSel.setAttribute('aria-label', htmlToText(texts.settings_list_font_label));
     body.append(line(label(texts.settings_font_label, 'font_family'), family, ' ', size),
       line(label(texts.settings_list_font_label, 'list_font_family'), listFamily, ' ', listSizeSel));
   }
@@ -203,6 +206,8 @@ export function showSettingDialog(): void {
   sound.src = './img/sound.png';
   sound.alt = '';
   sound.className = 'vk-setting-volume-icon';
+  const [volume, volumeValue] = slider('sound_volume', 0, 100, 1, w.volume, 'volume_value', (v) => { w.volume = v; }, (v) => applyVolume(v));
+  volume.setAttribute('aria-label', 'Volume');
   body.append(
     line(label(texts.settings_line_height_label, 'line_height'), select('line_height', LINE_HEIGHTS, w.line_height, (v) => {
       w.line_height = Number(v);
@@ -225,7 +230,7 @@ export function showSettingDialog(): void {
       label(texts.settings_autocomplete_label, 'use_autocomplete')),
     line(checkbox('web_search_in_new_tab', w.web_search_in_new_tab !== 0, (on) => { w.web_search_in_new_tab = on ? 1 : 0; }),
       label(texts.settings_web_search_in_new_tab_label, 'web_search_in_new_tab')),
-    line(sound, ' ', ...slider('sound_volume', 0, 100, 1, w.volume, 'volume_value', (v) => { w.volume = v; }, (v) => applyVolume(v))),
+    line(sound, ' ', volume, volumeValue),
   );
 
   const d = dialog.showWith(() => ({

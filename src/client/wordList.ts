@@ -166,7 +166,7 @@ function rowsMarkup(st: VyrListState, from: number, to: number): string {
   let html = '';
   for (let i = from; i < to; i++) {
     const box = st.checkboxes ? `<img class="vyr-list-item-checkbox" alt="" src="${st.checkedItems[i] ? CHECKED_IMG : UNCHECKED_IMG}">` : '';
-    html += `<li class="vyr-list-item" data-index="${i}">${box}<span class="vyr-list-item-label">${st.source[i]}</span></li>`;
+    html += `<li class="vyr-list-item" data-index="${i}" role="option" aria-selected="${i === st.selectedIndex}">${box}<span class="vyr-list-item-label">${st.source[i]}</span></li>`;
   }
   return html;
 }
@@ -183,6 +183,8 @@ function rowElement(st: VyrListState, i: number): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'vyr-list-item';
   li.dataset.index = String(i);
+  li.setAttribute('role', 'option');
+  li.setAttribute('aria-selected', String(i === st.selectedIndex));
   const label = document.createElement('span');
   label.className = 'vyr-list-item-label';
   label.innerHTML = st.source[i];
@@ -285,9 +287,11 @@ function applyTheme(host: HTMLElement, st: VyrListState, atBuild: boolean): void
 function moveSelection(st: VyrListState, index: number): HTMLElement | null {
   const old = st.selectedIndex >= 0 ? rowAt(st, st.selectedIndex) : null;
   old?.classList.remove(st.selected_class);
+  old?.setAttribute('aria-selected', 'false');
   st.selectedIndex = index;
   const li = index >= 0 ? rowAt(st, index) : null;
   li?.classList.add(st.selected_class);
+  li?.setAttribute('aria-selected', 'true');
   return li;
 }
 
@@ -417,6 +421,11 @@ function build(host: VyrListHost, o: VyrListOptions): void {
   const ul = document.createElement('ul');
   ul.id = `vyr-list-ul-${host.id}`;
   ul.className = 'vyr-list';
+  // The list scrolls, so it takes the keyboard itself; it is named by its host or its dialog.
+  ul.setAttribute('role', 'listbox');
+  ul.tabIndex = 0;
+  const name = host.dataset.listName ?? host.closest('.vk-dialog')?.querySelector('.vk-dialog-title')?.textContent;
+  if (name) ul.setAttribute('aria-label', name);
   st.list = ul;
   st.rendered = 0;
   if (st.checkboxes) st.checkedItems = new Array<boolean>(count).fill(false);

@@ -42,12 +42,14 @@ export class Dialog {
     const el = doc.createElement('div');
     el.className = 'vk-dialog';
     el.setAttribute('role', 'dialog');
-    el.setAttribute('aria-label', options.title);
+    if (options.modal !== false) el.setAttribute('aria-modal', 'true');
     const bar = doc.createElement('div');
     bar.className = 'vk-dialog-titlebar';
     const title = doc.createElement('span');
     title.className = 'vk-dialog-title';
     title.textContent = options.title;
+    title.id = `${options.id}-title`;
+    el.setAttribute('aria-labelledby', title.id);
     bar.appendChild(title);
     if (options.minimizable) {
       const min = doc.createElement('button');

@@ -31,8 +31,8 @@ function instance(): Notyf {
       position: { x: 'center', y: 'bottom' },
       types: [
         { type: 'error', background: '#bd362f', icon: false },
-        { type: 'warning', background: '#f89406', icon: false, className: 'notyf__toast--warning' },
-        { type: 'info', background: '#2f96b4', icon: false, className: 'notyf__toast--info' },
+        { type: 'warning', background: '#b35900', icon: false, className: 'notyf__toast--warning' },
+        { type: 'info', background: '#237a93', icon: false, className: 'notyf__toast--info' },
       ],
     });
   }
@@ -49,6 +49,7 @@ export function showToast(kind: ToastKind, message: string): void {
     instance().open({ type: kind, message, duration: toastOptions.timeOut, dismissible: toastOptions.closeButton });
     const c = container();
     if (c && toastOptions.fontFamily !== '') c.style.fontFamily = toastOptions.fontFamily;
+    for (const b of c?.querySelectorAll('.notyf__dismiss-btn:not([aria-label])') ?? []) b.setAttribute('aria-label', 'close');
   } catch {
     // A page without a body yet cannot show toasts; the message stays in the log.
   }

@@ -1,0 +1,67 @@
+// axe-core on the main window and its dialogs, in the light and the dark theme: no critical and no
+// serious violations. The moderate ones are attached to the report so that they stay in sight.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect, openClient, searchFor } from './fixtures';
+
+/** Rules left out, each with the reason; empty when the page passes them all. */
+const KNOWN_EXCEPTIONS: Record<string, string> = {};
+
+async function audit(page: Page, info: TestInfo, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(Object.keys(KNOWN_EXCEPTIONS)).analyze();
+  const severe = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(', ')}`);
+  const moderate = result.violations.filter((v) => v.impact !== 'critical' && v.impact !== 'serious')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await info.attach(`axe-${screen}`, { body: [...severe, ...moderate].join('\n') || 'none', contentType: 'text/plain' });
+  expect.soft(severe, screen).toEqual([]);
+}
+
+async function openDialog(page: Page, button: string, id: string): Promise<void> {
+  await page.click(button);
+  await expect(page.locator(`#${id}`)).toBeVisible();
+}
+
+async function closeDialog(page: Page, id: string): Promise<void> {
+  await page.locator('.vk-dialog', { has: page.locator(`#${id}`) }).locator('.vk-dialog-close').click();
+  await expect(page.locator(`#${id}`)).toHaveCount(0);
+}
+
+for (const themeName of ['light', 'dark'] as const) {
+  test(`the ${themeName} window, its notebook mode and its dialogs pass axe`, async ({ page, emulator }, info) => {
+    test.setTimeout(90000);
+    if (themeName === 'dark') {
+      await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_device_set_theme', theme: 'dark' } });
+    }
+    await openClient(page, emulator.url);
+    await expect(page.locator('#right_tool')).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe(themeName === 'dark' ? 'rgb(32, 33, 36)' : 'rgb(255, 255, 255)');
+    await searchFor(page, 'light');
+    await expect(page.locator('#content')).toContainText('light');
+    await audit(page, info, `${themeName}-lookup`);
+
+    for (const [button, id] of [['#history_btn', 'dialog-history'], ['#setting_btn', 'dialog-setting'],
+      ['#custom_word', 'dialog-choice-for-add-custom-word'], ['#menu_btn', 'dialog-menu']] as const) {
+      await openDialog(page, button, id);
+      await audit(page, info, `${themeName}-${id}`);
+      await closeDialog(page, id);
+    }
+
+    await page.click('#add_btn');
+    await expect(page.locator('.notyf__message').last()).toContainText('Add the word successfully!!');
+    // A toast fades in and out: its colours are measured once it is fully shown, the rest once it is gone.
+    await expect.poll(() => page.locator('.notyf__toast').last().evaluate((t) => getComputedStyle(t).opacity)).toBe('1');
+    await page.waitForTimeout(400);
+    await audit(page, info, `${themeName}-toast`);
+    await expect(page.locator('.notyf__toast')).toHaveCount(0);
+    await page.click('#note_btn');
+    await expect.poll(() => page.evaluate(() => (window as any).vokar.page.vokar_mode)).toBe(2);
+    await expect(page.locator('#wordlist li')).toHaveCount(1);
+    await audit(page, info, `${themeName}-notebook`);
+    await openDialog(page, '#pages_btn', 'dialog-notebookpages');
+    await audit(page, info, `${themeName}-dialog-notebookpages`);
+    await closeDialog(page, 'dialog-notebookpages');
+  });
+}
