@@ -42,6 +42,7 @@ export class Dialog {
     const el = doc.createElement('div');
     el.className = 'vk-dialog';
     el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-label', options.title);
     if (options.modal !== false) el.setAttribute('aria-modal', 'true');
     const bar = doc.createElement('div');
     bar.className = 'vk-dialog-titlebar';
