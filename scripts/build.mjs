@@ -18,6 +18,8 @@ const clientEntries = present({
   listpage: 'src/client/listPage.ts',
   romhira: 'src/client/romaji.ts',
   clearsearch: 'src/client/clearSearch.ts',
+  // The video window's page script with its player; only that window loads it.
+  video: 'src/client/videoPage.ts',
 });
 
 // Scripts of the app's own web view and the card tool: classic scripts that set globals,

@@ -29,6 +29,7 @@ import { registerMenus } from './menus';
 import { registerSettingsDialog } from './settingsDialog';
 import { registerMultiSearch } from './multiSearch';
 import { registerWebSearch } from './webSearch';
+import { installSound, registerSound } from './sound';
 
 function load(): void {
   resetAllState();
@@ -58,6 +59,7 @@ function load(): void {
   registerMenus();
   registerMultiSearch();
   registerWebSearch();
+  registerSound();
   wireSettingsToNotebook();
   registerHighlights();
   registerMemos();
@@ -132,6 +134,7 @@ function startup(): void {
   }
   installSearch();
   installDisplay();
+  installSound();
   installNotebook();
   installAddWord();
   installHighlights();

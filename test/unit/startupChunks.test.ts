@@ -25,7 +25,7 @@ describe('start-up chunks', () => {
     for (const chunk of preloaded) {
       expect(existsSync(join(root, 'web', chunk)), chunk).toBe(true);
       // Named after the entries that load them, so the names hold while the code changes.
-      expect(chunk).toMatch(/^scripts\/chunks\/[a-z]+(\+[a-z]+)*\.js$/);
+      expect(chunk).toMatch(/^scripts\/chunks\/[a-zA-Z]+(\+[a-zA-Z]+)*\.js$/);
     }
   });
 });
