@@ -22,7 +22,6 @@ function sources(dir: string): string[] {
  */
 const AWAITING_THEIR_SCREENS = new Set<string>([
   'dialog_full_search_searching_label',
-  'res_string_toast_no_sound_for',
 ]);
 
 describe('the text tables', () => {
