@@ -105,13 +105,20 @@ describe('flashcard window', () => {
     const win = await openOne();
     const from = win.posted.length;
     await device.push({ cmd: 'rsp_flash_card', sub_cmd: 'show_entry', datas: card('apple') });
+    await device.push({ cmd: 'rsp_flash_card', sub_cmd: 'play_status', datas: { playing: 1, interval: 3000 } });
     await device.push({ cmd: 'rsp_get_dictionary_title_size', value: 7 });
+    await device.deliver({ cmd: 'rsp_get_settings_data', locale: 2, web_settings_list_font_size: 14 });
     await device.closePush();
     expect(win.posted.slice(from).map((p) => p.msg)).toEqual([
       { cmd: 'show_entry', data: card('apple') },
+      { cmd: 'play_status', data: { playing: 1, interval: 3000 } },
       { cmd: 'settings', data: { title_size: 7 } },
+      // The list font applied, then the answer as a whole.
+      { cmd: 'settings', data: { list_font_size: 14 } },
+      { cmd: 'settings', data: { title_size: 7, locale: 2, list_font_size: 14 } },
       { cmd: 'connect', data: 0 },
     ]);
+    expect(fc.flashcard.g_flash_card_play_status).toEqual({ playing: 1, interval: 3000 });
   });
 
   it('forgets a window that unloads, or that the user closed', async () => {
