@@ -30,6 +30,7 @@ import { registerSettingsDialog } from './settingsDialog';
 import { registerMultiSearch } from './multiSearch';
 import { registerWebSearch } from './webSearch';
 import { installSound, registerSound } from './sound';
+import { registerFullText } from './fullText';
 
 function load(): void {
   resetAllState();
@@ -60,6 +61,7 @@ function load(): void {
   registerMultiSearch();
   registerWebSearch();
   registerSound();
+  registerFullText();
   wireSettingsToNotebook();
   registerHighlights();
   registerMemos();

@@ -21,7 +21,6 @@ function sources(dir: string): string[] {
  * no-sound toast): the check below fails as soon as one is used, so that it leaves this list.
  */
 const AWAITING_THEIR_SCREENS = new Set<string>([
-  'dialog_full_search_searching_label',
 ]);
 
 describe('the text tables', () => {
