@@ -43,7 +43,8 @@ for (const themeName of ['light', 'dark'] as const) {
     await audit(page, info, `${themeName}-lookup`);
 
     for (const [button, id] of [['#history_btn', 'dialog-history'], ['#setting_btn', 'dialog-setting'],
-      ['#custom_word', 'dialog-choice-for-add-custom-word'], ['#menu_btn', 'dialog-menu']] as const) {
+      ['#custom_word', 'dialog-choice-for-add-custom-word'], ['#menu_btn', 'dialog-menu'], ['#yahoo_btn', 'dialog-web-search'],
+      ['#flashcard_btn', 'dialog-confirm-add-db']] as const) {
       await openDialog(page, button, id);
       await audit(page, info, `${themeName}-${id}`);
       await closeDialog(page, id);
