@@ -120,7 +120,10 @@ function writeClient(result) {
   }
   const page = at('web/index.html');
   if (!existsSync(page) || !result.startupChunks) return result;
-  const links = result.startupChunks.map((c) => `<link rel="modulepreload" href="./${relative(at('web'), resolve(root, dirname(c), rename(basename(c))))}">`);
+  // Sorted, so that the page only changes when the set of chunks does.
+  const links = result.startupChunks
+    .map((c) => `<link rel="modulepreload" href="./${relative(at('web'), resolve(root, dirname(c), rename(basename(c))))}">`)
+    .sort();
   const html = readFileSync(page, 'utf8');
   const block = /(<!-- start-up chunks, written by the build -->\n)[\s\S]*?(<!-- end of start-up chunks -->)/;
   if (!block.test(html)) throw new Error('web/index.html has no block for the start-up chunks');
