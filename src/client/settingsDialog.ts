@@ -237,6 +237,7 @@ export function showSettingDialog(): void {
     title: htmlToText(texts.settings_title),
     content: body,
     width: 500,
+    modal: false,
     draggable: true,
     buttons: [
       {

@@ -104,6 +104,7 @@ export class Dialog {
     doc.body.appendChild(el);
     this.center();
     if (this.overlay) this.trapFocus();
+    else this.takeFocus();
     if (options.draggable) this.makeDraggable(bar);
     if (options.closeOnEscape) {
       this.keyHandler = (e) => {
@@ -169,12 +170,21 @@ export class Dialog {
     this.focusFirst();
   }
 
+  /** A dialog beside the page takes the focus too, but leaves the page reachable. */
+  private takeFocus(): void {
+    this.returnFocus = document.activeElement;
+    this.focusFirst();
+  }
+
   private releaseFocus(restore: boolean): void {
     const at = modalStack.indexOf(this);
-    if (at < 0) return;
-    modalStack.splice(at, 1);
-    document.removeEventListener('keydown', this.onTab, true);
-    document.removeEventListener('focusin', this.onFocusIn, true);
+    if (at >= 0) {
+      modalStack.splice(at, 1);
+      document.removeEventListener('keydown', this.onTab, true);
+      document.removeEventListener('focusin', this.onFocusIn, true);
+    } else if (!this.returnFocus) {
+      return;
+    }
     const back = this.returnFocus as HTMLElement | null;
     this.returnFocus = null;
     if (restore && back?.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true });

@@ -1,4 +1,4 @@
-// The settings dialog in Chromium: it takes the focus and gives it back, previews in the page and
+// The settings dialog in Chromium: it takes the focus and gives it back, leaves the page in reach, previews in the page and
 // Cancel takes the preview back; OK stores the settings on the device.
 import { test, expect, openClient, searchFor } from './fixtures';
 
@@ -12,6 +12,10 @@ test('the settings dialog previews, Cancel takes it back, OK stores it', async (
   const dialog = page.getByRole('dialog', { name: 'Settings' });
   await expect(dialog).toBeVisible();
   expect(await page.evaluate(() => !!document.activeElement?.closest('.vk-dialog'))).toBe(true);
+  // It stands beside the page, which stays in reach while the previews show.
+  await expect(page.locator('.vk-dialog-overlay')).toHaveCount(0);
+  await page.locator('#search_text').click();
+  await expect(page.locator('#search_text')).toBeFocused();
   await page.selectOption('#line_height', '2.4');
   const listWidth = await page.locator('#wordlist').evaluate((l) => l.getBoundingClientRect().width);
   await page.locator('#list_ratio_slider').fill('0.5');
