@@ -3,12 +3,7 @@
 // laid out, beside the same reply without highlights; and one highlight added on that entry with
 // its stored form sent. Medians of repeated runs for 125 to 1,000 highlights, to show the growth;
 // the aim for 500 is under 30 ms to restore and under 10 ms to add.
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromiumPath } from '../test/browser/chromium';
-import { EmulatorProcess } from '../test/browser/emulatorProcess';
+import { openBenchClient } from './clientPage';
 
 const RUNS = 15;
 const ADDS = 15;
@@ -20,13 +15,7 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const data = mkdtempSync(join(tmpdir(), 'vokar-bench-'));
-const emu = new EmulatorProcess(data, ['--no-demo']);
-await emu.start();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-await page.goto(emu.url);
-await page.waitForFunction(() => (window as any).vokar?.transport.ws_connect === true);
+const { page, close } = await openBenchClient(['--no-demo']);
 
 try {
   console.log(`entry ${ENTRY_BYTES / 1024} KB; medians of ${RUNS} shows and ${ADDS} adds (ms)`);
@@ -133,7 +122,5 @@ try {
 
 } finally {
   // A failed run leaves no emulator or browser behind.
-  await browser.close();
-  await emu.stop();
-  rmSync(data, { recursive: true, force: true });
+  await close();
 }

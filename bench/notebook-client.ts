@@ -3,12 +3,7 @@
 // switched on over it. Medians and the worst of 30 runs each; the aim is under 30 ms. Beside
 // them, in turns, a plain list of the same items put into a box of the word list's size, so
 // that a busy machine shows as a slow reference too. (bench/notebook.ts measures the emulator's half.)
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromiumPath } from '../test/browser/chromium';
-import { EmulatorProcess } from '../test/browser/emulatorProcess';
+import { openBenchClient } from './clientPage';
 
 const RUNS = 30;
 const ITEMS = 500;
@@ -18,13 +13,7 @@ const median = (xs: number[]): number => {
   return s[Math.floor(s.length / 2)];
 };
 
-const data = mkdtempSync(join(tmpdir(), 'vokar-bench-'));
-const emu = new EmulatorProcess(data, ['--no-demo']);
-await emu.start();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-await page.goto(emu.url);
-await page.waitForFunction(() => (window as any).vokar?.transport.ws_connect === true);
+const { page, close } = await openBenchClient(['--no-demo']);
 
 const shown: number[] = [];
 const ticked: number[] = [];
@@ -82,6 +71,4 @@ console.log(`notebook page of ${ITEMS} items, ${RUNS} runs, Chromium`);
 console.log(line('page shown (reply to paint)', shown));
 console.log(line('check-box mode on (click to paint)', ticked));
 console.log(`${'reference: plain list of the items'.padEnd(34)} median ${median(plain).toFixed(1).padStart(6)} ms   page / reference ${(median(shown) / median(plain)).toFixed(2)}`);
-await browser.close();
-await emu.stop();
-rmSync(data, { recursive: true, force: true });
+await close();

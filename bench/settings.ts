@@ -4,24 +4,13 @@
 // is laid out again; and a divider drag, as the cost of each move and the frame intervals while
 // the mouse drags. Medians (and the 95th percentile) of repeated runs; the aim is under 16 ms each
 // and a drag at 60 frames per second.
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromiumPath } from '../test/browser/chromium';
-import { EmulatorProcess } from '../test/browser/emulatorProcess';
+import { openBenchClient } from './clientPage';
 
 const RUNS = 31;
 const ITEMS = 200;
 const ENTRY_BYTES = 100 * 1024;
 
-const data = mkdtempSync(join(tmpdir(), 'vokar-bench-'));
-const emu = new EmulatorProcess(data, ['--no-demo']);
-await emu.start();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-await page.goto(emu.url);
-await page.waitForFunction(() => (window as any).vokar?.transport.ws_connect === true);
+const { page, close } = await openBenchClient(['--no-demo']);
 
 const figures = await page.evaluate(async ({ items, bytes, runs }) => {
   const v = (window as any).vokar;
@@ -131,6 +120,4 @@ console.log(row(`dialog preview step${figures.hasFonts ? '' : ' (no font control
 console.log(row('one divider move', figures.move));
 console.log(`divider drag: ${intervals.length} frames, interval median ${frameMedian.toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms (${(1000 / frameMedian).toFixed(0)} fps)`);
 
-await browser.close();
-await emu.stop();
-rmSync(data, { recursive: true, force: true });
+await close();
