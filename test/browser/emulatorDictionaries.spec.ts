@@ -10,20 +10,26 @@ import { writeStarDict } from '../../emulator/stardict/writer';
 
 const dicts = mkdtempSync(join(tmpdir(), 'vokar-dicts-'));
 const png = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="24"><rect width="40" height="24" fill="#3a7"/></svg>').render().asPng();
-writeStarDict(join(dicts, 'garden'), 'garden', [
-  { word: 'tulip', data: '<img src="img/tulip.png"> a bulb flower; see <a href="bword://rose">rose</a>' },
-  { word: 'rose', data: 'a thorny shrub' },
-  { word: 'gardenia', data: 'an evergreen shrub' },
-], { bookname: 'Garden Words', sametypesequence: 'h', dictzip: true });
-mkdirSync(join(dicts, 'garden', 'res', 'img'), { recursive: true });
-writeFileSync(join(dicts, 'garden', 'res', 'img', 'tulip.png'), png);
-writeStarDict(join(dicts, 'verse'), 'verse', [
-  { word: 'stanza', data: 'first line\n    indented line\nlast  line' },
-], { bookname: 'Plain Verse', sametypesequence: 'm' });
-// Damaged: the .ifo counts more words than the .idx holds.
-writeStarDict(join(dicts, 'broken'), 'broken', [{ word: 'x', data: 'y' }], { bookname: 'Broken Book', sametypesequence: 'm', extra: { wordcount: '5' } });
+
+// Written before each run of this file's tests in a worker: a worker that comes back to the file
+// after its last run removed the folder finds it again.
+function writeDictionaries(): void {
+  writeStarDict(join(dicts, 'garden'), 'garden', [
+    { word: 'tulip', data: '<img src="img/tulip.png"> a bulb flower; see <a href="bword://rose">rose</a>' },
+    { word: 'rose', data: 'a thorny shrub' },
+    { word: 'gardenia', data: 'an evergreen shrub' },
+  ], { bookname: 'Garden Words', sametypesequence: 'h', dictzip: true });
+  mkdirSync(join(dicts, 'garden', 'res', 'img'), { recursive: true });
+  writeFileSync(join(dicts, 'garden', 'res', 'img', 'tulip.png'), png);
+  writeStarDict(join(dicts, 'verse'), 'verse', [
+    { word: 'stanza', data: 'first line\n    indented line\nlast  line' },
+  ], { bookname: 'Plain Verse', sametypesequence: 'm' });
+  // Damaged: the .ifo counts more words than the .idx holds.
+  writeStarDict(join(dicts, 'broken'), 'broken', [{ word: 'x', data: 'y' }], { bookname: 'Broken Book', sametypesequence: 'm', extra: { wordcount: '5' } });
+}
 
 test.use({ emulatorArgs: ['--no-demo', '--dict', dicts] });
+test.beforeAll(writeDictionaries);
 test.afterAll(() => rmSync(dicts, { recursive: true, force: true }));
 
 async function openAndSearch(page: Page, url: string, word: string): Promise<void> {
