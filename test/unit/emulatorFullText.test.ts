@@ -207,6 +207,8 @@ describe('the folded text kept between starts', () => {
       close: () => device.closers.forEach((c) => c()),
     };
   };
+  // The file is written under a temporary name and renamed: only the renamed one is whole.
+  const kept = (): string[] => existsSync(join(data, 'fulltext-cache')) ? readdirSync(join(data, 'fulltext-cache')) : [];
   const textFile = (): string => {
     const dir = join(data, 'fulltext-cache');
     return join(dir, readdirSync(dir).find((f) => f.endsWith('.text'))!);
@@ -215,7 +217,7 @@ describe('the folded text kept between starts', () => {
   it('is made as soon as "Full" is chosen, before any search', async () => {
     writeDict(join(dicts, 'a'), 'kept', [{ word: 'moon', data: 'shines at night' }, { word: 'sun', data: 'shines by day' }]);
     const dev = await start();
-    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length, { timeout: 30000 }).toBe(1);
+    await expect.poll(() => kept(), { timeout: 30000 }).toEqual([expect.stringMatching(/\.text$/)]);
     dev.close();
     rmSync(join(data, 'fulltext-cache'), { recursive: true });
   }, 60000);
@@ -225,7 +227,7 @@ describe('the folded text kept between starts', () => {
     let dev = await start();
     expect(await dev.search('night')).toEqual(['moon']);
     // The file is written once the answer has gone out.
-    await expect.poll(() => existsSync(join(data, 'fulltext-cache')) && readdirSync(join(data, 'fulltext-cache')).length, { timeout: 30000 }).toBe(1);
+    await expect.poll(() => kept(), { timeout: 30000 }).toEqual([expect.stringMatching(/\.text$/)]);
     dev.close();
 
     // The next start searches the file: a word written into it is found.
