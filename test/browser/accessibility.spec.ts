@@ -66,3 +66,41 @@ for (const themeName of ['light', 'dark'] as const) {
     await closeDialog(page, 'dialog-notebookpages');
   });
 }
+
+for (const themeName of ['light', 'dark'] as const) {
+  test(`the ${themeName} delete confirmation and multi-search dialogs pass axe`, async ({ page, emulator }, info) => {
+    test.setTimeout(90000);
+    if (themeName === 'dark') {
+      await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_device_set_theme', theme: 'dark' } });
+    }
+    await openClient(page, emulator.url);
+    await searchFor(page, 'light');
+    await expect(page.locator('#content')).toContainText('light');
+    await page.click('#add_btn');
+    await expect(page.locator('.notyf__message').last()).toContainText('Add the word successfully!!');
+    await expect(page.locator('.notyf__toast')).toHaveCount(0);
+    await page.click('#note_btn');
+    await expect(page.locator('#wordlist li')).toHaveCount(1);
+    await page.locator('#wordlist li').first().click();
+    await page.click('#delete_note_btn');
+    const confirm = page.getByRole('dialog', { name: 'Delete words' });
+    await expect(confirm).toBeVisible();
+    await audit(page, info, `${themeName}-delete-confirmation`);
+    await confirm.getByRole('button', { name: 'No' }).click();
+    await expect(confirm).toHaveCount(0);
+    await openClient(page, emulator.url);
+
+    await page.selectOption('#search_method_select', '5');
+    const choice = page.getByRole('dialog', { name: 'Multi Search Dictionaries' });
+    await expect(choice).toBeVisible();
+    await audit(page, info, `${themeName}-multi-search-dictionaries`);
+    await choice.locator('li', { hasText: 'Vokar Japanese-English' }).click();
+    await expect(page.locator('#multi_search_edit')).toBeVisible();
+    await audit(page, info, `${themeName}-multi-search-form`);
+    const form = page.locator('.vk-dialog', { has: page.locator('#multi_search_edit') });
+    await form.getByRole('tab', { name: 'Kanji' }).click();
+    await form.locator('#multi_search_cand_btn_1_0').click();
+    await expect(page.locator('#dialog-multi-search-candidates')).toBeVisible();
+    await audit(page, info, `${themeName}-multi-search-candidates`);
+  });
+}
