@@ -81,6 +81,7 @@ export class FakeDevice {
       if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
     }
     vi.stubGlobal('WebSocket', FakeSocket);
+    trackPageTimers();
     vi.stubGlobal('fetch', (url: string, init: { body: string; signal?: AbortSignal }) => this.fetch(url, init));
     vi.resetModules();
     await import('../../src/client/main');
@@ -219,9 +220,32 @@ export async function bootClient(opts: BootOptions = {}): Promise<BootedClient> 
   };
 }
 
-/** Puts back what a boot or a test stubbed: timers and globals. */
+/**
+ * The real timers the booted page set. A page's timers end with it; here its modules stay loaded
+ * after its test, and a timer left running (a reconnection probe) would fire in a later test and
+ * talk to that test's device.
+ */
+const pageTimers: Array<ReturnType<typeof setTimeout>> = [];
+
+function trackPageTimers(): void {
+  const realTimeout = globalThis.setTimeout;
+  const realInterval = globalThis.setInterval;
+  vi.stubGlobal('setTimeout', ((...args: Parameters<typeof setTimeout>) => {
+    const t = realTimeout(...args);
+    pageTimers.push(t);
+    return t;
+  }) as typeof setTimeout);
+  vi.stubGlobal('setInterval', ((...args: Parameters<typeof setInterval>) => {
+    const t = realInterval(...args);
+    pageTimers.push(t);
+    return t;
+  }) as typeof setInterval);
+}
+
+/** Puts back what a boot or a test stubbed: timers and globals; the page's timers are stopped. */
 export function afterBoot(): void {
   vi.useRealTimers();
+  for (const t of pageTimers.splice(0)) clearTimeout(t);
   vi.unstubAllGlobals();
 }
 
