@@ -45,18 +45,21 @@ function textNodes(): Text[] {
 
 /** For every character, the highlight classes on the elements above it, compared with the highlights over it. */
 function expectDrawn(hl: Highlighter): void {
+  const wrong: string[] = [];
   let pos = 0;
   for (const node of textNodes()) {
     const drawn = new Set<string>();
     for (let el = node.parentElement; el && el !== document.body; el = el.parentElement) {
       for (const c of CLASSES) if (el.classList.contains(c)) drawn.add(c);
     }
+    const shown = [...drawn].sort().join(' ');
     for (let i = 0; i < node.length; i++, pos++) {
-      const wanted = new Set(hl.highlights.filter((h) => h.start <= pos && pos < h.end).map((h) => h.className));
-      const p = pos;
-      expect([...drawn].sort(), `character ${p} "${node.data[i]}"`).toEqual([...wanted].sort());
+      const wanted = [...new Set(hl.highlights.filter((h) => h.start <= pos && pos < h.end).map((h) => h.className))].sort().join(' ');
+      if (wanted !== shown) wrong.push(`character ${pos} "${node.data[i]}": drawn [${shown}], wanted [${wanted}]`);
     }
   }
+  // One assertion for the page: an expect per character made the property test slow under load.
+  expect(wrong).toEqual([]);
 }
 
 /** Text that a removal split apart must be joined again. */
