@@ -67,8 +67,16 @@ for (const themeName of ['light', 'dark'] as const) {
   });
 }
 
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 for (const themeName of ['light', 'dark'] as const) {
-  test(`the ${themeName} delete confirmation and multi-search dialogs pass axe`, async ({ page, emulator }, info) => {
+  test(`the ${themeName} delete confirmation, notebook choosers, full-text progress and multi-search dialogs pass axe`, async ({ page, emulator }, info) => {
     test.setTimeout(90000);
     if (themeName === 'dark') {
       await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_device_set_theme', theme: 'dark' } });
@@ -89,6 +97,35 @@ for (const themeName of ['light', 'dark'] as const) {
     await confirm.getByRole('button', { name: 'No' }).click();
     await expect(confirm).toHaveCount(0);
     await openClient(page, emulator.url);
+
+    // With a second notebook, long presses on the add and the notebook buttons ask which one.
+    await page.click('#flashcard_btn');
+    await page.getByRole('dialog', { name: 'Create a notebook' }).locator('#db_name').fill('verbs');
+    await page.getByRole('dialog', { name: 'Create a notebook' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog', { name: 'Create a notebook' })).toHaveCount(0);
+    await searchFor(page, 'light');
+    await expect(page.locator('#content')).toContainText('light');
+    await longPress(page, '#add_btn');
+    const addChooser = page.getByRole('dialog', { name: 'Which db file to add the word?' });
+    await expect(addChooser).toBeVisible();
+    await audit(page, info, `${themeName}-add-word-chooser`);
+    await addChooser.locator('.vk-dialog-close').click();
+    await expect(addChooser).toHaveCount(0);
+    await longPress(page, '#note_btn');
+    const chooser = page.getByRole('dialog', { name: 'Select a notebook' });
+    await expect(chooser).toBeVisible();
+    await audit(page, info, `${themeName}-notebook-chooser`);
+    await chooser.locator('.vk-dialog-close').click();
+    await expect(chooser).toHaveCount(0);
+
+    await page.selectOption('#search_method_select', '4');
+    await searchFor(page, 'light');
+    const progress = page.locator('.vk-dialog:has(#dialog-message)');
+    await expect(progress).toBeVisible();
+    await audit(page, info, `${themeName}-full-text-progress`);
+    // The folded text may be kept from an earlier run, so the search can end at once: let it finish.
+    await expect(progress).toHaveCount(0, { timeout: 60000 });
+    await page.selectOption('#search_method_select', '0');
 
     await page.selectOption('#search_method_select', '5');
     const choice = page.getByRole('dialog', { name: 'Multi Search Dictionaries' });
