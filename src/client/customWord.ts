@@ -111,6 +111,7 @@ export function showEditCustomWordDialog(add: number, rowId: number, heading: st
   text.style.resize = 'none';
   text.maxLength = CONTENT_MAX;
   text.value = editorState.content;
+  text.setAttribute('aria-label', texts.edit_custom_word_content_label);
   const line = document.createElement('div');
   line.append(labelled(texts.res_string_edit_custom_word_heading, name.id), ' ', name, ' ', useHtml, labelled(texts.res_string_edit_word_use_html_label, useHtml.id));
   box.append(line, text);

@@ -139,5 +139,11 @@ for (const themeName of ['light', 'dark'] as const) {
     await form.locator('#multi_search_cand_btn_1_0').click();
     await expect(page.locator('#dialog-multi-search-candidates')).toBeVisible();
     await audit(page, info, `${themeName}-multi-search-candidates`);
+
+    await openClient(page, emulator.url);
+    await page.click('#custom_word');
+    await page.getByRole('dialog', { name: 'Add a custom word' }).locator('li', { hasText: 'Custom word' }).click();
+    await expect(page.locator('#edit_custom_word_name_input')).toBeVisible();
+    await audit(page, info, `${themeName}-custom-word-editor`);
   });
 }

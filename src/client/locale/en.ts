@@ -51,6 +51,7 @@ export const en = {
   dialog_title_edit_note: 'Memo',
   dialog_edit_note_tag: 'Tag',
   res_string_edit_custom_word_heading: 'Heading:',
+  edit_custom_word_content_label: 'Content',
   res_string_edit_vokra_word_heading: 'Keyword:',
   res_string_edit_word_use_html_label: 'html',
   dialog_confirm_custom_word_exit_title: 'Do you want to stop editing?',

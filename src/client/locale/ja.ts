@@ -53,6 +53,7 @@ export const ja: LocaleTexts = {
   dialog_title_edit_note: 'メモ',
   dialog_edit_note_tag: 'タグ',
   res_string_edit_custom_word_heading: '見出し:',
+  edit_custom_word_content_label: '内容',
   res_string_edit_vokra_word_heading: 'キーワード:',
   res_string_edit_word_use_html_label: 'html',
   dialog_confirm_custom_word_exit_title: '編輯をやめますか？',

@@ -53,6 +53,7 @@ export const zh_cn: LocaleTexts = {
   dialog_title_edit_note: '笔记',
   dialog_edit_note_tag: '标签',
   res_string_edit_custom_word_heading: '标题:',
+  edit_custom_word_content_label: '内容',
   res_string_edit_vokra_word_heading: '关键字:',
   res_string_edit_word_use_html_label: 'html',
   dialog_confirm_custom_word_exit_title: '确定要放弃编辑?',

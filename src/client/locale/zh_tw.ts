@@ -53,6 +53,7 @@ export const zh_tw: LocaleTexts = {
   dialog_title_edit_note: '筆記',
   dialog_edit_note_tag: '標簽',
   res_string_edit_custom_word_heading: '標題:',
+  edit_custom_word_content_label: '內容',
   res_string_edit_vokra_word_heading: '關鍵字:',
   res_string_edit_word_use_html_label: 'html',
   dialog_confirm_custom_word_exit_title: '確定要放棄編輯?',
