@@ -1,6 +1,6 @@
 // Builds the client, the device page scripts and the emulator, then the generated assets.
 // Entries whose source does not exist yet are skipped, so the tree builds at every stage.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,9 +9,12 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (p) => join(root, p);
 const present = (entries) => Object.fromEntries(Object.entries(entries).filter(([, src]) => existsSync(at(src))));
 
-// The remote client: ES modules with shared chunks, named as the pages load them.
-const clientEntries = present({
-  main: 'src/client/main.ts',
+// The remote client: ES modules, named as the pages load them. The client page loads main.js
+// alone, so it is built by itself: its start-up graph then holds only main.js and the chunks it
+// shares with the modules it loads later, not chunks cut for the other pages' entries.
+const mainEntries = present({ main: 'src/client/main.ts' });
+// The other pages' entries share their chunks (the list page's two scripts share one list).
+const pageEntries = present({
   wsajax: 'src/client/transport.ts',
   history: 'src/client/history.ts',
   list: 'src/client/wordList.ts',
@@ -21,6 +24,10 @@ const clientEntries = present({
   // The video window's page script with its player; only that window loads it.
   video: 'src/client/videoPage.ts',
 });
+
+// The client page's style sheets, merged in this order into scripts/main.css before the toast
+// library's rules (the order the page linked them in), so that it waits for one sheet, not four.
+const pageSheets = ['web/css/fonts.css', 'web/css/list.css', 'web/css/main.css'];
 
 // Scripts of the app's own web view and the card tool: classic scripts that set globals,
 // for old Android web views.
@@ -38,12 +45,13 @@ const classicEntries = present({
 
 const minify = !process.argv.includes('--dev');
 const jobs = [];
-if (Object.keys(clientEntries).length) {
+for (const entries of [mainEntries, pageEntries]) {
+  if (!Object.keys(entries).length) continue;
   jobs.push(build({
-    entryPoints: clientEntries, outdir: at('web/scripts'), bundle: true, splitting: true, format: 'esm',
+    entryPoints: entries, outdir: at('web/scripts'), bundle: true, splitting: true, format: 'esm',
     target: 'es2020', minify, sourcemap: true, chunkNames: 'chunks/[name]-[hash]', logLevel: 'warning',
     metafile: true, write: false,
-  }).then(writeClient));
+  }).then((result) => writeClient(result, entries)));
 }
 for (const [name, src] of Object.entries(classicEntries)) {
   jobs.push(build({
@@ -74,7 +82,7 @@ function writeIfChanged(path, bytes) {
  * Then the start-up chunks go into web/index.html as modulepreload links, so the browser fetches
  * them beside main.js instead of after it.
  */
-function writeClient(result) {
+async function writeClient(result, clientEntries) {
   const outputs = result.metafile.outputs;
   const entryOf = Object.fromEntries(Object.entries(clientEntries).map(([name, src]) => [src, name]));
   // A module loaded with import() (a dialog, a player) is an entry of its own, named after its file.
@@ -97,8 +105,8 @@ function writeClient(result) {
   }
   // Named after the page entries; the modules loaded later join a name only where two chunks
   // share the page entries, so that start-up imports keep short names.
-  const pageEntries = new Set(Object.keys(clientEntries));
-  const short = (entries) => `${[...entries].filter((e) => pageEntries.has(e)).sort().join('+')}`;
+  const named = new Set(Object.keys(clientEntries));
+  const short = (entries) => `${[...entries].filter((e) => named.has(e)).sort().join('+')}`;
   const shortCount = new Map();
   for (const entries of reached.values()) shortCount.set(short(entries), (shortCount.get(short(entries)) ?? 0) + 1);
   const renames = new Map();
@@ -115,6 +123,14 @@ function writeClient(result) {
   result.written = [];
   for (const file of result.outputFiles) {
     const path = join(dirname(file.path), rename(basename(file.path)));
+    if (path === at('web/scripts/main.css')) {
+      // The merged sheet has no map: its parts are plain files under web/css.
+      const sheets = [...pageSheets.map((f) => readFileSync(at(f), 'utf8')), file.text.replace(/\/\*# sourceMappingURL=.*?\*\/\s*$/, '')];
+      writeIfChanged(path, Buffer.from((await transform(sheets.join('\n'), { loader: 'css', minify })).code));
+      result.written.push(path);
+      continue;
+    }
+    if (path === at('web/scripts/main.css.map')) continue;
     writeIfChanged(path, Buffer.from(rename(file.text)));
     result.written.push(path);
   }

@@ -1,13 +1,14 @@
 // The client's entry: sets the state at load, opens the channels, registers every handler and
 // runs the start-up sequence when the document is ready.
 import 'notyf/notyf.min.css';
+import { lazy } from '../platform/lazy';
 import { resetAllState } from '../platform/state';
-import { toastOptions } from '../platform/toast';
+import { toast, toastOptions } from '../platform/toast';
 import { measureScrollBarWidthSoon, whenLaidOut } from '../platform/browser';
-import { Mode } from '../shared/protocol';
-import { channels, connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
+import { Mode, Status } from '../shared/protocol';
+import { addResponseEvent, channels, connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
 import {
-  $, PRELOAD_IMAGES, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
+  $, PRELOAD_IMAGES, defineControl, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
 import { registerSettings, settings, settingsHooks } from './settings';
 import { position, setEntryRefContext } from './entryRef';
@@ -26,11 +27,25 @@ import { flashcard, registerFlashcard } from './flashcard';
 import { localeHooks, registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
 import { registerMenus } from './menus';
-import { registerSettingsDialog } from './settingsDialog';
 import { registerMultiSearch } from './multiSearch';
 import { registerWebSearch } from './webSearch';
 import { installSound, registerSound } from './sound';
 import { registerFullText } from './fullText';
+
+// Feature code that start-up does not need loads at its first use, or once the page is usable.
+const settingsDialog = lazy(() => import('./settingsDialog'));
+
+/** The settings button and the answer to what the dialog sends. */
+function registerSettingsDialog(): void {
+  defineControl('setting_btn', () => {
+    if (pageHooks.checkSearchHighlightExist()) return;
+    settingsDialog.load().then((m) => m.showSettingDialog(), (err: unknown) => console.error('the settings dialog failed to load', err));
+  });
+  addResponseEvent('rsp_set_web_settings', (_ev, r) => {
+    setStatus(Status.Idle);
+    if (r.result === 0 && typeof r.error === 'string') toast.error(r.error);
+  });
+}
 
 function load(): void {
   resetAllState();

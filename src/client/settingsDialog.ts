@@ -3,14 +3,13 @@
 // preview back.
 import { fontInstalled } from '../platform/fontDetect';
 import { htmlToText } from '../platform/html';
-import { toast } from '../platform/toast';
 import { Status } from '../shared/protocol';
-import { $, defineControl, PageDialog, pageHooks, setStatus } from './page';
+import { $, PageDialog, setStatus } from './page';
 import { search } from './search';
 import { applyVolume, RANGES, settings, settingsHooks, updateClickSearchIcon, updateShowHighlightTool } from './settings';
 import { texts } from './texts';
 import { applyEntryFont, applyEntryLineHeight, changelistfontFamily, changelistFontSize, resize } from './theme';
-import { addResponseEvent, send } from './transport';
+import { send } from './transport';
 
 export const LIST_SIZES = [3, 5, 10, 15, 20, 25, 30, 40, 50, 60, 70, 80, 90, 100, 200, 300, 400, 500, 800, 1000];
 export const PARAGRAPHS_SIZES = [1, 2, 3, 5, 6, 8, 10, 15, 20, 25, 30];
@@ -267,15 +266,4 @@ export function showSettingDialog(): void {
     },
   }));
   d?.body.querySelector<HTMLElement>('select')?.focus();
-}
-
-export function registerSettingsDialog(): void {
-  defineControl('setting_btn', () => {
-    if (pageHooks.checkSearchHighlightExist()) return;
-    showSettingDialog();
-  });
-  addResponseEvent('rsp_set_web_settings', (_ev, r) => {
-    setStatus(Status.Idle);
-    if (r.result === 0 && typeof r.error === 'string') toast.error(r.error);
-  });
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterBoot, bootClient, el, type BootedClient } from './fakeDevice';
 
 const SETTINGS = {
@@ -16,8 +16,9 @@ describe('the settings dialog', () => {
     m = await bootClient({ open: true, answers: { req_settings_data: SETTINGS, req_set_web_settings: () => undefined } });
     const sd = await import('../../src/client/settingsDialog');
     sd.settingsDialogHooks.fontInstalled = (f) => fonts.includes(f);
+    // The dialog's code loads at the first click.
     el('setting_btn').click();
-    await m.device.settle();
+    await vi.waitFor(() => expect(document.getElementById('dialog-setting')).not.toBeNull());
     return sd;
   };
   const choose = (id: string, value: string): void => {
@@ -82,6 +83,7 @@ describe('the settings dialog', () => {
     expect(el('content').style.cursor).toBe('alias');
     expect(m.settings).toMatchObject({ g_list_ratio: 0.5, settings_font_size: 30, web_settings_volume: 29 });
     el('setting_btn').click();
+    await m.device.settle();
     expect(el<HTMLInputElement>('sound_volume').value).toBe('29');
     expect(el<HTMLSelectElement>('font_size').value).toBe('30');
     expect(el<HTMLInputElement>('inc_search_content').checked).toBe(false);
@@ -110,10 +112,12 @@ describe('the settings dialog', () => {
   it('the settings button opens one dialog, and none while disconnected', async () => {
     await open(['Verdana', 'Arial']);
     el('setting_btn').click();
+    await m.device.settle();
     expect(document.querySelectorAll('#dialog-setting')).toHaveLength(1);
     pressButton('Cancel');
     await m.device.closePush();
     el('setting_btn').click();
+    await m.device.settle();
     expect(document.getElementById('dialog-setting')).toBeNull();
   });
 });
