@@ -1,7 +1,7 @@
 // The interface language: the device chooses it in the settings answer; switching it gives every
 // text variable the language's text and refreshes the texts already on screen.
 import { defineState } from '../platform/state';
-import { setToastFontFamily } from '../platform/toast';
+import { setToastCloseName, setToastFontFamily } from '../platform/toast';
 import { $ } from './page';
 import { rebuildSearchMethodSelect, updateRomHina, updateSearchMethod } from './search';
 import { settings, settingsHooks, updateDictionaryFeatures } from './settings';
@@ -44,6 +44,43 @@ export const BUTTON_TITLES: ReadonlyArray<readonly [string, keyof LocaleTexts]> 
   ['edit_custom_word', 'dialog_title_edit_custom_word_label'],
   ['rom_to_hina_btn', 'res_string_rom_to_hira'],
 ];
+
+/**
+ * The names that assistive technology reads for the controls and regions that show no text of
+ * their own: the element, the attribute that names it and the text variable. The page carries
+ * the English ones, so that it is named before any language is applied.
+ */
+export const CONTROL_NAMES: ReadonlyArray<readonly [string, string, keyof LocaleTexts]> = [
+  ['#search_text', 'aria-label', 'res_string_choice_search_word'],
+  ['#search_btn > img', 'alt', 'dialog_search_label'],
+  ['#button_line', 'aria-label', 'toolbar_label'],
+  ['#prev_dic_btn > img', 'alt', 'prev_dic_label'],
+  ['#dics_select', 'aria-label', 'dictionary_select_label'],
+  ['#next_dic_btn > img', 'alt', 'next_dic_label'],
+  ['#search_method_select', 'aria-label', 'search_method_select_label'],
+  // The page buttons lose their titles at a switch; their arrows alone would name them.
+  ['#left_left_btn', 'aria-label', 'first_page_label'],
+  ['#left_btn', 'aria-label', 'previous_page_label'],
+  ['#right_btn', 'aria-label', 'next_page_label'],
+  ['#right_right_btn', 'aria-label', 'last_page_label'],
+  ['#wordlist_cell', 'aria-label', 'word_list_label'],
+  // The word list names each list it builds after its host; the one on screen is renamed too.
+  ['#wordlist', 'data-list-name', 'word_list_label'],
+  ['#wordlist > [role="listbox"]', 'aria-label', 'word_list_label'],
+  ['#content', 'aria-label', 'entry_view_label'],
+  ['#right_tool_cell', 'aria-label', 'tool_column_label'],
+  ['#right_tool', 'aria-label', 'tool_column_label'],
+];
+
+/** The page's language tag for each code, so that its names are read in their own language. */
+function languageTag(code: number): string {
+  return ['ja', 'zh-TW', 'zh-CN'][code] ?? 'en';
+}
+
+function nameControls(): void {
+  for (const [selector, attribute, key] of CONTROL_NAMES) document.querySelector(selector)?.setAttribute(attribute, titleOf(key));
+  setToastCloseName(texts.toast_close_label);
+}
 
 /** The content of the settings dialog, the one open dialog that takes the new font family. */
 const SETTINGS_DIALOG_ID = 'dialog-setting';
@@ -89,6 +126,8 @@ export function updateLocale(code: number): void {
   }
   // The titles that carry more than a table's text: the notebook file, the highlight colour.
   settingsHooks.updateHighlightButton(settings.g_highlight_color);
+  document.documentElement.lang = languageTag(code);
+  nameControls();
   setToastFontFamily(texts.ui_widget_font_family);
   const settingsDialog = document.getElementById(SETTINGS_DIALOG_ID)?.parentElement;
   if (settingsDialog) settingsDialog.style.fontFamily = texts.ui_widget_font_family;
@@ -97,4 +136,5 @@ export function updateLocale(code: number): void {
 
 export function registerLocale(): void {
   settingsHooks.updateLocale = updateLocale;
+  setToastCloseName(texts.toast_close_label);
 }

@@ -206,7 +206,7 @@ export function showSettingDialog(): void {
   sound.alt = '';
   sound.className = 'vk-setting-volume-icon';
   const [volume, volumeValue] = slider('sound_volume', 0, 100, 1, w.volume, 'volume_value', (v) => { w.volume = v; }, (v) => applyVolume(v));
-  volume.setAttribute('aria-label', 'Volume');
+  volume.setAttribute('aria-label', texts.settings_volume_label);
   body.append(
     line(label(texts.settings_line_height_label, 'line_height'), select('line_height', LINE_HEIGHTS, w.line_height, (v) => {
       w.line_height = Number(v);

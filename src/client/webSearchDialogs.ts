@@ -145,7 +145,7 @@ const NAME_LEFT_EDITING = 72;
 
 function listItem(name: string, i: number): string {
   const icon = (kind: 'edit' | 'delete', src: string, left: number): string =>
-    `<img src="${src}" width="20" alt="${kind}" class="WebSearchBtn ${kind}WebSearch" id="${kind}WebSearch${i}" tapIndex="${i}"`
+    `<img src="${src}" width="20" alt="${escapeHtml(kind === 'edit' ? t.dialog_edit_label : t.dialog_delete_label)}" class="WebSearchBtn ${kind}WebSearch" id="${kind}WebSearch${i}" tapIndex="${i}"`
     + ` style="display:none;position:absolute;left:${left}px;top:50%;transform:translateY(-50%);cursor:pointer">`;
   return `${icon('edit', './img/memo.png', 8)}${icon('delete', './img/clear.png', 40)}`
     + `<span class="websearch_name" style="margin-left:${NAME_LEFT}px">${escapeHtml(name)}</span>`;

@@ -10,6 +10,8 @@ export const toastOptions = {
   positionClass: 'toast-bottom-center',
   /** The container's font family; empty for the page's. */
   fontFamily: '',
+  /** The name of each toast's close button, in the page's language. */
+  closeName: 'close',
 };
 
 function container(): HTMLElement | null {
@@ -21,6 +23,16 @@ export function setToastFontFamily(f: string): void {
   toastOptions.fontFamily = f;
   const c = container();
   if (c) c.style.fontFamily = f;
+}
+
+function nameCloseButtons(c: HTMLElement | null): void {
+  for (const b of c?.querySelectorAll('.notyf__dismiss-btn') ?? []) b.setAttribute('aria-label', toastOptions.closeName);
+}
+
+/** The close buttons of toasts shown from now on, and of any on screen, are named `name`. */
+export function setToastCloseName(name: string): void {
+  toastOptions.closeName = name;
+  nameCloseButtons(container());
 }
 
 let notyf: Notyf | undefined;
@@ -49,7 +61,7 @@ export function showToast(kind: ToastKind, message: string): void {
     instance().open({ type: kind, message, duration: toastOptions.timeOut, dismissible: toastOptions.closeButton });
     const c = container();
     if (c && toastOptions.fontFamily !== '') c.style.fontFamily = toastOptions.fontFamily;
-    for (const b of c?.querySelectorAll('.notyf__dismiss-btn:not([aria-label])') ?? []) b.setAttribute('aria-label', 'close');
+    nameCloseButtons(c);
   } catch {
     // A page without a body yet cannot show toasts; the message stays in the log.
   }

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { en, enStartUp } from '../../src/client/locale/en';
-import { BUTTON_TITLES } from '../../src/client/locale';
+import { BUTTON_TITLES, CONTROL_NAMES } from '../../src/client/locale';
 import { LOCALE_TABLES, noSoundMessage, setTexts, texts, type LocaleTexts } from '../../src/client/texts';
 import { afterBoot, bootClient, el, type BootedClient } from './fakeDevice';
 
@@ -56,13 +56,13 @@ describe('the text tables', () => {
   });
 
   // A text counts as read where a module reads its key from the text variables (as `texts.key`
-  // or through another name for them) or titles a button with it.
+  // or through another name for them), titles a button or names a control with it.
   it('every text of the tables is read by the client', () => {
     const code = sources(clientDir)
       .filter((p) => !relative(clientDir, p).startsWith('locale/') && !p.endsWith('/texts.ts'))
       .map((p) => readFileSync(p, 'utf8'))
       .join('\n');
-    const titled = new Set<string>(BUTTON_TITLES.map(([, key]) => key));
+    const titled = new Set<string>([...BUTTON_TITLES.map(([, key]) => key), ...CONTROL_NAMES.map(([, , key]) => key)]);
     // The no-sound toast is made by its own function, which puts the word in the language's place.
     if (/\bnoSoundMessage\(/.test(code)) titled.add('res_string_toast_no_sound_for');
     const unused = keys.filter((k) => !titled.has(k) && !new RegExp(`\\.${k}\\b`).test(code));
@@ -124,6 +124,28 @@ describe('switching the language', () => {
     await m.device.deliver(settingsAnswer({ locale: code }));
     expect([methods()[0], el('setting_btn').title, texts.ui_widget_font_family]).toEqual(['Begin', 'Settings for web server', 'Lucida Grande,Lucida Sans,Arial,sans-serif']);
     expect(noSoundMessage('apple', m.settings.locale_language)).toBe('No sound for "apple" !!');
+  });
+
+  it('the names of controls without text of their own follow the language, and the page carries the English ones', async () => {
+    m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 3 }) } });
+    const { toast } = await import('../../src/platform/toast');
+    const names = () => CONTROL_NAMES.map(([selector, attribute]) => document.querySelector(selector)?.getAttribute(attribute));
+    const closeNames = () => Array.from(document.querySelectorAll('.notyf__dismiss-btn'), (b) => b.getAttribute('aria-label'));
+    const english = CONTROL_NAMES.map(([, , key]) => en[key]);
+    expect(names()).toEqual(english);
+    toast.sticky('info', 'one');
+    expect([closeNames(), document.documentElement.lang]).toEqual([['Close'], 'en']);
+    await m.device.deliver(settingsAnswer({ locale: 0 }));
+    const { ja } = await import('../../src/client/locale/ja');
+    expect(names()).toEqual(CONTROL_NAMES.map(([, , key]) => ja[key]));
+    expect(names()).toContain('単語リスト');
+    // The toast on screen is renamed, the next one is named in the language.
+    toast.sticky('info', 'two');
+    expect([closeNames(), document.documentElement.lang]).toEqual([['閉じる', '閉じる'], 'ja']);
+    await m.device.deliver(settingsAnswer({ locale: 2 }));
+    expect(document.documentElement.lang).toBe('zh-CN');
+    await m.device.deliver(settingsAnswer({ locale: 3 }));
+    expect([names(), closeNames(), document.documentElement.lang]).toEqual([english, ['Close', 'Close'], 'en']);
   });
 
   it('dialogs built after a switch and the open settings dialog take the language\'s font family', async () => {

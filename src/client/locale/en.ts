@@ -104,6 +104,21 @@ export const en = {
   settings_show_highlight_label: ' Show highlight tool',
   settings_autocomplete_label: 'Auto complete',
   settings_web_search_in_new_tab_label: 'Web search in a new tab',
+  /** Names of controls that show no text of their own (read by assistive technology). */
+  toolbar_label: 'Toolbar',
+  dictionary_select_label: 'Dictionary',
+  search_method_select_label: 'Search method',
+  prev_dic_label: 'Previous dictionary',
+  next_dic_label: 'Next dictionary',
+  first_page_label: 'Go to the first page',
+  previous_page_label: 'Go to the previous page',
+  next_page_label: 'Go to the next page',
+  last_page_label: 'Go to the last page',
+  word_list_label: 'Word list',
+  entry_view_label: 'Entry',
+  tool_column_label: 'Tools',
+  settings_volume_label: 'Volume',
+  toast_close_label: 'Close',
   ui_widget_font_family: 'Lucida Grande,Lucida Sans,Arial,sans-serif',
 };
 
