@@ -72,7 +72,14 @@ export const CONTROL_NAMES: ReadonlyArray<readonly [string, string, keyof Locale
   ['#right_tool', 'aria-label', 'tool_column_label'],
 ];
 
-/** The page's language tag for each code, so that its names are read in their own language. */
+/**
+ * The parts of the page whose texts are all the interface's, tagged with its language so that
+ * their names are read in it. Not the page as a whole: the entry and the lists show dictionary
+ * text, and a new tag on the page would shape all of it again (a 100 KB entry took 95 ms).
+ */
+const LANGUAGE_TAGGED = ['maintool', 'right_tool_cell'];
+
+/** The language tag of each code. */
 function languageTag(code: number): string {
   return ['ja', 'zh-TW', 'zh-CN'][code] ?? 'en';
 }
@@ -126,7 +133,7 @@ export function updateLocale(code: number): void {
   }
   // The titles that carry more than a table's text: the notebook file, the highlight colour.
   settingsHooks.updateHighlightButton(settings.g_highlight_color);
-  document.documentElement.lang = languageTag(code);
+  for (const id of LANGUAGE_TAGGED) $(id)?.setAttribute('lang', languageTag(code));
   nameControls();
   setToastFontFamily(texts.ui_widget_font_family);
   const settingsDialog = document.getElementById(SETTINGS_DIALOG_ID)?.parentElement;

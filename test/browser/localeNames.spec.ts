@@ -60,7 +60,7 @@ test('controls are named in the language the phone chose, and in English again a
     await expect(page.getByRole(role, { name: ja, exact: true })).toHaveCount(0);
     await expect(page.getByRole(role, { name: zhTw, exact: true })).toHaveCount(0);
   }
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.locator('#maintool')).toHaveAttribute('lang', 'en');
 });
 
 /**
@@ -116,7 +116,7 @@ for (const themeName of ['light', 'dark'] as const) {
         const expectedRows = w === 800 ? 2 : 1;
         for (const [code, name] of [[0, 'ja'], [1, 'zh_tw'], [2, 'zh_cn'], [3, 'en']] as const) {
           await deviceSetsLocale(emulator.url, code);
-          await expect(page.locator('html')).toHaveAttribute('lang', ['ja', 'zh-TW', 'zh-CN', 'en'][code]);
+          await expect(page.locator('#maintool')).toHaveAttribute('lang', ['ja', 'zh-TW', 'zh-CN', 'en'][code]);
           const select = page.locator('#search_method_select');
           const values = await select.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
           for (const v of values) {

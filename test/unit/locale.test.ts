@@ -131,21 +131,23 @@ describe('switching the language', () => {
     const { toast } = await import('../../src/platform/toast');
     const names = () => CONTROL_NAMES.map(([selector, attribute]) => document.querySelector(selector)?.getAttribute(attribute));
     const closeNames = () => Array.from(document.querySelectorAll('.notyf__dismiss-btn'), (b) => b.getAttribute('aria-label'));
+    // The toolbar and the tool column are tagged with the language; the page (with the entry) is not.
+    const tags = () => ['maintool', 'right_tool_cell', 'content'].map((id) => el(id).getAttribute('lang'));
     const english = CONTROL_NAMES.map(([, , key]) => en[key]);
     expect(names()).toEqual(english);
     toast.sticky('info', 'one');
-    expect([closeNames(), document.documentElement.lang]).toEqual([['Close'], 'en']);
+    expect([closeNames(), tags()]).toEqual([['Close'], [null, null, null]]);
     await m.device.deliver(settingsAnswer({ locale: 0 }));
     const { ja } = await import('../../src/client/locale/ja');
     expect(names()).toEqual(CONTROL_NAMES.map(([, , key]) => ja[key]));
     expect(names()).toContain('単語リスト');
     // The toast on screen is renamed, the next one is named in the language.
     toast.sticky('info', 'two');
-    expect([closeNames(), document.documentElement.lang]).toEqual([['閉じる', '閉じる'], 'ja']);
+    expect([closeNames(), tags()]).toEqual([['閉じる', '閉じる'], ['ja', 'ja', null]]);
     await m.device.deliver(settingsAnswer({ locale: 2 }));
-    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(tags()).toEqual(['zh-CN', 'zh-CN', null]);
     await m.device.deliver(settingsAnswer({ locale: 3 }));
-    expect([names(), closeNames(), document.documentElement.lang]).toEqual([english, ['Close', 'Close'], 'en']);
+    expect([names(), closeNames(), tags()]).toEqual([english, ['Close', 'Close'], ['en', 'en', null]]);
   });
 
   it('dialogs built after a switch and the open settings dialog take the language\'s font family', async () => {
