@@ -286,6 +286,7 @@ export function showConfirmAddWordDialog(file: string | null, mode: AddMode): vo
   confirmAddDialog.showWith(() => ({
     title: texts.dialog_title_add_word,
     content: message,
+    alert: true,
     width: 340,
     buttons: [
       {

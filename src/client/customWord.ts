@@ -189,6 +189,7 @@ export function showConfirmExitEditCustomWordDialog(): void {
   exitDialog.showWith(() => ({
     title: texts.res_string_confirm_exit,
     content: p,
+    alert: true,
     width: 300,
     buttons: [
       {

@@ -364,6 +364,9 @@ export function showConfirmDeleteHighlightDialog(all: boolean): void {
   deleteDialog.showWith(() => ({
     title: texts.dialog_title_delete_highlight,
     content: messageContent(all ? texts.dialog_message_delete_highlight_all : texts.dialog_message_delete_highlight),
+    alert: true,
+    // The eraser and the clear button are off once their highlights are gone.
+    focusAfter: contentView,
     buttons: [
       {
         text: texts.dialog_yes_label,
@@ -404,6 +407,7 @@ export function showConfirmClearSearchModeHighlightDialog(): void {
   discardDialog.showWith(() => ({
     title: texts.res_string_confirm_exit,
     content: messageContent(texts.res_discard_highlight),
+    alert: true,
     buttons: [
       {
         text: texts.dialog_yes_label,

@@ -3,6 +3,7 @@
 // deleting) and the memo link's tooltip.
 import { defineState } from '../platform/state';
 import { NOTE_CLASS, highlightKey } from '../shared/highlightForms';
+import { contentView } from './contentView';
 import { display } from './display';
 import { PageDialog, defineControl, joinDBDialogs } from './page';
 import {
@@ -93,6 +94,7 @@ function editorContent(): HTMLElement {
   area.cols = 40;
   area.style.resize = 'none';
   area.readOnly = fromFlashcard();
+  area.setAttribute('aria-label', texts.dialog_title_edit_note);
   memos.area = area;
   centre.appendChild(area);
   box.append(line, centre);
@@ -120,6 +122,8 @@ export function showEditNoteDialog(key: string, memo: string, tag: string, isNew
     content: editorContent(),
     width: EDITOR_WIDTH,
     draggable: true,
+    // Making the memo turned the tools off: back to the entry it was written on.
+    focusAfter: contentView,
     buttons: [
       { text: '\u25c0', click: () => step(-1) },
       { text: '\u25b6', click: () => step(1) },
@@ -181,6 +185,8 @@ export function showConfirmDeleteEditNoteDialog(key: string, isNew: boolean): vo
     return {
       title: texts.dialog_delete_label,
       content: p,
+      alert: true,
+      focusAfter: contentView,
       buttons: [
         { text: texts.dialog_yes_label, click: () => {
           if (checkConnect()) {

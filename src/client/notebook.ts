@@ -356,6 +356,7 @@ function operationPositions(): number[] {
 const deleteDialog = new PageDialog('dialog-confirm-delete-words', () => ({
   title: texts.res_string_delete_note,
   content: `<p>${escapeHtml(texts.dialog_message_delete_highlight)}</p>`,
+  alert: true,
   width: 300,
   buttons: [
     { text: texts.dialog_yes_label, click: () => confirmDelete() },

@@ -153,6 +153,8 @@ export class PageDialog {
     const userClose = opts.onClose;
     const d = new Dialog({
       modal: true,
+      // The keyboard's home on the page, when the control that opened the dialog is gone or off.
+      focusAfter: searchInput,
       ...opts,
       id: this.id,
       onClose: () => {

@@ -299,6 +299,7 @@ export function showConfirmDeleteWebSearchDialog(index: number): void {
   deleteDialog.showWith(() => ({
     title: t.dialog_delete_label,
     content: message,
+    alert: true,
     width: 300,
     buttons: [
       {

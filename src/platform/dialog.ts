@@ -16,7 +16,11 @@ export interface DialogOptions {
   resizable?: boolean;
   minimizable?: boolean;
   closeOnEscape?: boolean;
+  /** A question the user must answer (yes or no): an alert dialog, described by its content. */
+  alert?: boolean;
   buttons?: DialogButton[];
+  /** Where the focus goes on closing when the control that had it can take it no more (gone or disabled). */
+  focusAfter?: () => HTMLElement | null;
   /** Runs once however the dialog is closed. */
   onClose?: () => void;
 }
@@ -33,7 +37,7 @@ export class Dialog {
   private overlay: HTMLElement | undefined;
   private closed = false;
   private keyHandler: ((e: KeyboardEvent) => void) | undefined;
-  /** Where the focus was before a modal dialog took it; it goes back there on closing. */
+  /** Where the focus was before the dialog took it; it goes back there on closing. */
   private returnFocus: Element | null = null;
   minimized = false;
 
@@ -41,7 +45,7 @@ export class Dialog {
     const doc = document;
     const el = doc.createElement('div');
     el.className = 'vk-dialog';
-    el.setAttribute('role', 'dialog');
+    el.setAttribute('role', options.alert ? 'alertdialog' : 'dialog');
     el.setAttribute('aria-label', options.title);
     if (options.modal !== false) el.setAttribute('aria-modal', 'true');
     const bar = doc.createElement('div');
@@ -76,6 +80,7 @@ export class Dialog {
     if (typeof options.content === 'string') body.innerHTML = options.content;
     else body.appendChild(options.content);
     el.appendChild(body);
+    if (options.alert) el.setAttribute('aria-describedby', body.id);
 
     if (options.buttons?.length) {
       const pane = doc.createElement('div');
@@ -176,6 +181,18 @@ export class Dialog {
     this.focusFirst();
   }
 
+  /**
+   * Focuses the control that opened the dialog, or when it is gone or disabled (a "Yes" that also
+   * closed the dialog it stood in, a tool that the action turned off) the place the dialog names.
+   */
+  private giveFocusBack(back: Element | null): void {
+    for (const el of [back, this.options.focusAfter?.() ?? null]) {
+      if (!(el instanceof HTMLElement) || !el.isConnected) continue;
+      el.focus({ preventScroll: true });
+      if (document.activeElement === el) return;
+    }
+  }
+
   private releaseFocus(restore: boolean): void {
     const at = modalStack.indexOf(this);
     if (at >= 0) {
@@ -185,9 +202,9 @@ export class Dialog {
     } else if (!this.returnFocus) {
       return;
     }
-    const back = this.returnFocus as HTMLElement | null;
+    const back = this.returnFocus;
     this.returnFocus = null;
-    if (restore && back?.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true });
+    if (restore) this.giveFocusBack(back);
   }
 
   private isTop(): boolean {

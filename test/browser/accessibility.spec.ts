@@ -1,7 +1,8 @@
 // axe-core on the main window and its dialogs, in the light and the dark theme: no critical and no
 // serious violations. The moderate ones are attached to the report so that they stay in sight.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { dragSelect } from './deviceHarness';
 import { test, expect, openClient, searchFor } from './fixtures';
 
 /** Rules left out, each with the reason; empty when the page passes them all. */
@@ -91,7 +92,7 @@ for (const themeName of ['light', 'dark'] as const) {
     await expect(page.locator('#wordlist li')).toHaveCount(1);
     await page.locator('#wordlist li').first().click();
     await page.click('#delete_note_btn');
-    const confirm = page.getByRole('dialog', { name: 'Delete words' });
+    const confirm = page.getByRole('alertdialog', { name: 'Delete words' });
     await expect(confirm).toBeVisible();
     await audit(page, info, `${themeName}-delete-confirmation`);
     await confirm.getByRole('button', { name: 'No' }).click();
@@ -147,3 +148,266 @@ for (const themeName of ['light', 'dark'] as const) {
     await audit(page, info, `${themeName}-custom-word-editor`);
   });
 }
+
+// The dialogs of notebook words, highlights, memos, dictionaries and web-search sites, each opened
+// as a user does from a page that shows "light" (a notebook word with a memo) and holds one
+// custom word. In this order: each case leaves the page as the next one needs it.
+interface DialogCase {
+  /** The dialog's content id. */
+  id: string;
+  /** A question: an alert dialog described by this message. */
+  question?: string | RegExp;
+  /** Opens the dialog and answers the control that had the focus as it opened, which gets it back. */
+  open: (page: Page) => Promise<string>;
+  /** The button that closes the dialog without doing anything more; reached with Tab. */
+  leaveBy: string;
+  /** Runs once the dialog is closed. */
+  after?: (page: Page) => Promise<void>;
+}
+
+const dialogOf = (page: Page, id: string) => page.locator('.vk-dialog', { has: page.locator(`#${id}`) });
+
+async function selectWord(page: Page, word: string): Promise<void> {
+  await dragSelect(page, ['#content', word], ['#content', word]);
+  await expect(page.locator('#highlight_btn')).toBeEnabled();
+}
+
+/** A word of the entry, after its headword, that occurs once in it and has no highlight yet. */
+function freeWord(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const view = document.getElementById('content')!;
+    const text = view.textContent!;
+    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+    const words: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if ((n.parentElement as HTMLElement).closest('.note, .highlight, .highlight1, .highlight2')) continue;
+      words.push(...((n as Text).data.match(/[A-Za-z]{5,}/g) ?? []));
+    }
+    return words.filter((w) => text.indexOf(w) === text.lastIndexOf(w))[2];
+  });
+}
+
+/**
+ * Presses a control from the keyboard (the highlight tools keep the focus where it was when they
+ * are clicked, to keep the selection) and answers its selector.
+ */
+async function press(page: Page, selector: string): Promise<string> {
+  await page.focus(selector);
+  await page.keyboard.press('Enter');
+  return selector;
+}
+
+async function enterNotebookAt(page: Page, item: string): Promise<void> {
+  if (await page.evaluate(() => (window as any).vokar.page.vokar_mode) !== 2) {
+    await page.click('#note_btn');
+    await expect.poll(() => page.evaluate(() => (window as any).vokar.page.vokar_mode)).toBe(2);
+  }
+  await page.locator('#wordlist li', { hasText: item }).click();
+  await expect(page.locator('#edit_custom_word')).toBeEnabled();
+}
+
+const DIALOG_CASES: DialogCase[] = [
+  {
+    id: 'dialog-edit-note',
+    open: async (page) => {
+      await selectWord(page, await freeWord(page));
+      await press(page, '#memo_btn');
+      // Making the memo turned the memo button off: the focus goes back to the entry.
+      return '#content';
+    },
+    leaveBy: 'OK',
+  },
+  {
+    id: 'dialog-confirm-delete-edit-note-words',
+    question: 'Do you want to delete?',
+    open: async (page) => {
+      await page.locator('#content .note').first().click();
+      await expect(page.locator('#edit_note_delete_btn')).toBeVisible();
+      return press(page, '#edit_note_delete_btn');
+    },
+    leaveBy: 'No',
+    after: async (page) => {
+      await page.click('#edit_note_ok_btn');
+      await expect(page.locator('#dialog-edit-note')).toHaveCount(0);
+    },
+  },
+  {
+    id: 'dialog-confirm-delete-highlight',
+    question: 'Do you want to delete all?',
+    open: (page) => press(page, '#clear_btn'),
+    leaveBy: 'No',
+  },
+  {
+    id: 'dialog-confirm-add-word',
+    question: /^The word has already existed!!\s*Do you want to add the word again\?$/,
+    open: (page) => press(page, '#add_btn'),
+    leaveBy: 'No',
+  },
+  {
+    id: 'dialog-search-dics',
+    open: (page) => press(page, '#dics_btn'),
+    leaveBy: '×',
+  },
+  {
+    id: 'dialog-edit-web-search',
+    open: async (page) => {
+      await page.click('#yahoo_btn');
+      return press(page, '.vk-dialog:has(#dialog-web-search) .vk-dialog-buttons button:text-is("Add")');
+    },
+    leaveBy: 'Cancel',
+    after: (page) => closeDialog(page, 'dialog-web-search'),
+  },
+  {
+    id: 'dialog-confirm-delete-web-search',
+    question: 'Do you want to delete?',
+    open: async (page) => {
+      await page.click('#yahoo_btn');
+      await dialogOf(page, 'dialog-web-search').getByRole('button', { name: 'Edit' }).click();
+      await page.click('#deleteWebSearch0');
+      return '#webSearchList ul';
+    },
+    leaveBy: 'No',
+    after: (page) => closeDialog(page, 'dialog-web-search'),
+  },
+  {
+    id: 'dialog-edit-vokar-word',
+    open: async (page) => {
+      await page.click('#custom_word');
+      await dialogOf(page, 'dialog-choice-for-add-custom-word').locator('li', { hasText: 'Web search' }).click();
+      return '#custom_word';
+    },
+    leaveBy: 'Cancel',
+  },
+  {
+    id: 'dialog-edit-vokar-word',
+    open: async (page) => {
+      await enterNotebookAt(page, 'light');
+      return press(page, '#edit_custom_word');
+    },
+    leaveBy: 'Cancel',
+  },
+  {
+    id: 'dialog-edit-custom-word',
+    open: async (page) => {
+      await enterNotebookAt(page, 'kestrel');
+      return press(page, '#edit_custom_word');
+    },
+    leaveBy: 'Cancel',
+  },
+  {
+    id: 'dialog-confirm-exit-edit-custom-word',
+    question: 'Do you want to stop editing?',
+    open: async (page) => {
+      await page.click('#edit_custom_word');
+      await page.fill('#edit_custom_word_content_input', 'a small falcon that hovers');
+      return press(page, '.vk-dialog:has(#dialog-edit-custom-word) .vk-dialog-buttons button:text-is("Cancel")');
+    },
+    leaveBy: 'No',
+    after: async (page) => {
+      await dialogOf(page, 'dialog-edit-custom-word').locator('.vk-dialog-close').click();
+      await expect(page.locator('#dialog-edit-custom-word')).toHaveCount(0);
+    },
+  },
+  {
+    id: 'dialog-confirm-delete-words',
+    question: 'Do you want to delete?',
+    open: (page) => press(page, '#delete_note_btn'),
+    leaveBy: 'No',
+  },
+  {
+    // Highlights on an entry of no notebook word stay in the page until the user drops them.
+    id: 'dialog-confirm-clear-searchmode-highlight',
+    question: 'Discard highlights?',
+    open: async (page) => {
+      await searchFor(page, 'apple');
+      await expect(page.locator('#content b').first()).toHaveText('apple');
+      await selectWord(page, await freeWord(page));
+      await page.click('#highlight_btn');
+      await expect(page.locator('#content .highlight')).toHaveCount(1);
+      return press(page, '#search_btn');
+    },
+    leaveBy: 'No',
+  },
+];
+
+/** The page the cases start from: "light" in a notebook with a memo, and a custom word. */
+async function prepareDialogCases(page: Page, url: string): Promise<void> {
+  await openClient(page, url);
+  await expect(page.locator('#right_tool')).toBeVisible();
+  await page.click('#custom_word');
+  await dialogOf(page, 'dialog-choice-for-add-custom-word').locator('li', { hasText: 'Custom word' }).click();
+  await page.fill('#edit_custom_word_name_input', 'kestrel');
+  await page.fill('#edit_custom_word_content_input', 'a small falcon');
+  await dialogOf(page, 'dialog-edit-custom-word').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.notyf__message').last()).toHaveText('Add a custom word successfully.');
+  await searchFor(page, 'light');
+  await expect(page.locator('#content b').first()).toHaveText('light');
+  await page.click('#add_btn');
+  await expect(page.locator('.notyf__message').last()).toContainText('Add the word successfully!!');
+  await selectWord(page, await freeWord(page));
+  await page.click('#memo_btn');
+  await page.fill('#memo_content', 'bright');
+  await page.click('#edit_note_ok_btn');
+  await expect(page.locator('#content .note')).toHaveCount(1);
+  await expect(page.locator('.notyf__toast')).toHaveCount(0);
+}
+
+/** Presses Tab until the dialog's button named `name` has the focus, then Enter. */
+async function leaveByKeyboard(page: Page, dialog: Locator, name: string): Promise<void> {
+  const button = dialog.getByRole('button', { name, exact: true });
+  for (let i = 0; i < 30 && !(await button.evaluate((b) => b === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(button).toBeFocused();
+  await page.keyboard.press('Enter');
+}
+
+for (const themeName of ['light', 'dark'] as const) {
+  test(`the ${themeName} memo, highlight, notebook-word, dictionaries and web-search dialogs pass axe`, async ({ page, emulator }, info) => {
+    test.setTimeout(120000);
+    if (themeName === 'dark') {
+      await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_device_set_theme', theme: 'dark' } });
+    }
+    await prepareDialogCases(page, emulator.url);
+    for (const [n, c] of DIALOG_CASES.entries()) {
+      await c.open(page);
+      const dialog = dialogOf(page, c.id);
+      await expect(dialog).toBeVisible();
+      await audit(page, info, `${themeName}-${n}-${c.id}`);
+      await page.screenshot({ path: info.outputPath(`${themeName}-${n}-${c.id}.png`) });
+      await dialog.getByRole('button', { name: c.leaveBy, exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+      await c.after?.(page);
+    }
+  });
+}
+
+test('each of these dialogs takes the focus, keeps it inside, is left by Tab and Enter, and gives the focus back', async ({ page, emulator }) => {
+  test.setTimeout(120000);
+  await prepareDialogCases(page, emulator.url);
+  for (const [n, c] of DIALOG_CASES.entries()) {
+    const label = `${n} ${c.id}`;
+    const opener = await c.open(page);
+    const dialog = dialogOf(page, c.id);
+    await expect(dialog, label).toBeVisible();
+    const focusInside = () => dialog.evaluate((d) => d.contains(document.activeElement));
+    await expect.poll(focusInside, label).toBe(true);
+    if (c.question !== undefined) {
+      await expect(dialog, label).toHaveAttribute('role', 'alertdialog');
+      await expect(dialog, label).toHaveAccessibleDescription(c.question);
+    } else {
+      await expect(dialog, label).toHaveAttribute('role', 'dialog');
+    }
+    for (const key of [...Array(8).fill('Tab'), ...Array(8).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusInside(), `${label} ${key}`).toBe(true);
+    }
+    // Focus sent behind the dialog comes back into it.
+    await page.evaluate(() => (document.getElementById('search_text') as HTMLInputElement).focus());
+    expect(await focusInside(), label).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog, `${label} stays open on Escape`).toBeVisible();
+    await leaveByKeyboard(page, dialog, c.leaveBy);
+    await expect(dialog, label).toHaveCount(0);
+    await expect(page.locator(opener), `${label} gives the focus back`).toBeFocused();
+    await c.after?.(page);
+  }
+});

@@ -136,7 +136,7 @@ test('a highlight made in one browser appears in another showing the entry', asy
 
   // Cleared in the other browser, gone in the first.
   await other.click('#clear_btn');
-  const confirm = other.getByRole('dialog', { name: 'Delete' });
+  const confirm = other.getByRole('alertdialog', { name: 'Delete' });
   await expect(confirm).toContainText('Do you want to delete all?');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect.poll(() => marks(page, 'highlight')).toEqual([]);

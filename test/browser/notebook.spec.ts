@@ -63,7 +63,7 @@ test('a word added in one browser appears on the other\'s notebook page, and a w
   await enterNotebook(page);
   await rows(page).nth(0).click();
   await page.click('#delete_note_btn');
-  const confirm = page.getByRole('dialog', { name: 'Delete words' });
+  const confirm = page.getByRole('alertdialog', { name: 'Delete words' });
   await expect(confirm).toContainText('Do you want to delete?');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(rows(page)).toHaveCount(1);
@@ -189,16 +189,16 @@ test('screenshots of notebook mode and its dialogs', async ({ page, emulator }, 
     await expect(page.getByRole('dialog', { name: 'Which db file to add the word?' })).toBeVisible();
     await page.screenshot({ path: info.outputPath(`add-word-chooser-${w}.png`) });
     await page.getByRole('dialog', { name: 'Which db file to add the word?' }).getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('dialog', { name: 'Add the word' })).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Add the word' })).toBeVisible();
     await page.screenshot({ path: info.outputPath(`add-again-${w}.png`) });
-    await page.getByRole('dialog', { name: 'Add the word' }).getByRole('button', { name: 'No' }).click();
+    await page.getByRole('alertdialog', { name: 'Add the word' }).getByRole('button', { name: 'No' }).click();
     await enterNotebook(page);
     await page.click('#checkbox_btn');
     await rows(page).nth(1).click();
     await page.screenshot({ path: info.outputPath(`notebook-mode-${w}.png`) });
     await page.click('#delete_note_btn');
     await page.screenshot({ path: info.outputPath(`delete-words-${w}.png`) });
-    await page.getByRole('dialog', { name: 'Delete words' }).getByRole('button', { name: 'No' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete words' }).getByRole('button', { name: 'No' }).click();
     await page.click('#pages_btn');
     await page.screenshot({ path: info.outputPath(`pages-dialog-${w}.png`) });
     await page.getByRole('dialog', { name: 'Page no.' }).locator('.vk-dialog-close').click();
@@ -270,9 +270,9 @@ test('screenshots of the custom-word dialogs', async ({ page, emulator }, info) 
     const editor = page.getByRole('dialog', { name: 'Add a custom word' });
     await editor.locator('#edit_custom_word_content_input').fill('text');
     await editor.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByRole('dialog', { name: 'Confirm' })).toContainText('Do you want to stop editing?');
+    await expect(page.getByRole('alertdialog', { name: 'Confirm' })).toContainText('Do you want to stop editing?');
     await page.screenshot({ path: info.outputPath(`custom-word-exit-${w}.png`) });
-    await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('alertdialog', { name: 'Confirm' }).getByRole('button', { name: 'Yes' }).click();
     await expect(editor).toHaveCount(0);
   }
 });
