@@ -119,13 +119,23 @@ for (const themeName of ['light', 'dark'] as const) {
     await chooser.locator('.vk-dialog-close').click();
     await expect(chooser).toHaveCount(0);
 
+    // The folded text may be kept from an earlier run, so the search could end before its dialog
+    // shows: the search request waits until the dialog has been checked.
+    let release = (): void => {};
+    const checked = new Promise<void>((r) => { release = r; });
+    await page.route('**/ajax', async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      if (form.get('cmd') === 'req_search' && form.get('increment') === '0') await checked;
+      await route.continue();
+    });
     await page.selectOption('#search_method_select', '4');
     await searchFor(page, 'light');
     const progress = page.locator('.vk-dialog:has(#dialog-message)');
     await expect(progress).toBeVisible();
     await audit(page, info, `${themeName}-full-text-progress`);
-    // The folded text may be kept from an earlier run, so the search can end at once: let it finish.
+    release();
     await expect(progress).toHaveCount(0, { timeout: 60000 });
+    await page.unroute('**/ajax');
     await page.selectOption('#search_method_select', '0');
 
     await page.selectOption('#search_method_select', '5');
