@@ -155,6 +155,8 @@ export class PageDialog {
       modal: true,
       // The keyboard's home on the page, when the control that opened the dialog is gone or off.
       focusAfter: searchInput,
+      // The same word as the toasts' close button.
+      closeLabel: texts.toast_close_label,
       ...opts,
       id: this.id,
       onClose: () => {

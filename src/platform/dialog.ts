@@ -19,6 +19,8 @@ export interface DialogOptions {
   /** A question the user must answer (yes or no): an alert dialog, described by its content. */
   alert?: boolean;
   buttons?: DialogButton[];
+  /** The name of the title bar's close button, in the page's language. */
+  closeLabel?: string;
   /** Where the focus goes on closing when the control that had it can take it no more (gone or disabled). */
   focusAfter?: () => HTMLElement | null;
   /** Runs once however the dialog is closed. */
@@ -68,8 +70,9 @@ export class Dialog {
     const close = doc.createElement('button');
     close.className = 'vk-dialog-close';
     close.type = 'button';
-    close.title = 'close';
+    close.title = options.closeLabel ?? 'close';
     close.textContent = '×';
+    if (options.closeLabel) close.setAttribute('aria-label', options.closeLabel);
     close.addEventListener('click', () => this.close());
     bar.appendChild(close);
     el.appendChild(bar);

@@ -256,7 +256,7 @@ const DIALOG_CASES: DialogCase[] = [
   {
     id: 'dialog-search-dics',
     open: (page) => press(page, '#dics_btn'),
-    leaveBy: '×',
+    leaveBy: 'Close',
   },
   {
     id: 'dialog-edit-web-search',
