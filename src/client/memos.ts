@@ -138,6 +138,9 @@ export function showEditNoteDialog(key: string, memo: string, tag: string, isNew
   }));
   if (!d) return;
   const buttons = d.element.querySelectorAll<HTMLButtonElement>('.vk-dialog-buttons button');
+  // The arrows step through the memos: named by what they do, not by their glyphs.
+  buttons[0].setAttribute('aria-label', texts.res_string_backward);
+  buttons[1].setAttribute('aria-label', texts.res_string_forward);
   const del = buttons[2];
   const ok = buttons[3];
   ok.id = 'edit_note_ok_btn';

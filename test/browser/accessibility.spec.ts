@@ -171,6 +171,8 @@ interface DialogCase {
   open: (page: Page) => Promise<string>;
   /** The button that closes the dialog without doing anything more; reached with Tab. */
   leaveBy: string;
+  /** Buttons drawn as glyphs or images, found by the names they must have. */
+  buttons?: string[];
   /** Runs once the dialog is closed. */
   after?: (page: Page) => Promise<void>;
 }
@@ -226,6 +228,7 @@ const DIALOG_CASES: DialogCase[] = [
       return '#content';
     },
     leaveBy: 'OK',
+    buttons: ['Backward', 'Forward', 'Delete', 'Close'],
   },
   {
     id: 'dialog-confirm-delete-edit-note-words',
@@ -331,9 +334,12 @@ const DIALOG_CASES: DialogCase[] = [
     open: async (page) => {
       await searchFor(page, 'apple');
       await expect(page.locator('#content b').first()).toHaveText('apple');
+      // The headword, in the keyword colour, and a plain word.
+      await selectWord(page, 'apple');
+      await page.click('#highlight_btn');
       await selectWord(page, await freeWord(page));
       await page.click('#highlight_btn');
-      await expect(page.locator('#content .highlight')).toHaveCount(1);
+      await expect(page.locator('#content .highlight')).toHaveCount(2);
       return press(page, '#search_btn');
     },
     leaveBy: 'No',
@@ -383,6 +389,7 @@ for (const themeName of ['light', 'dark'] as const) {
       await expect(dialog).toBeVisible();
       await audit(page, info, `${themeName}-${n}-${c.id}`);
       await page.screenshot({ path: info.outputPath(`${themeName}-${n}-${c.id}.png`) });
+      for (const name of c.buttons ?? []) await expect(dialog.getByRole('button', { name, exact: true }), c.id).toBeVisible();
       await dialog.getByRole('button', { name: c.leaveBy, exact: true }).click();
       await expect(dialog).toHaveCount(0);
       await c.after?.(page);
