@@ -1,9 +1,12 @@
 // The glyph at the right end of the search input: "×" clears the input; on an empty input with
-// auto-complete on, a triangle opens and closes the recent-words drop-down instead.
+// auto-complete on, a triangle opens and closes the recent-words drop-down instead. It is a button
+// for the keyboard too: the Tab after the input reaches it, Enter and Space act as a click, and its
+// name in the interface language says what the glyph shown does.
 import { isFirefox, onLaidOut } from '../platform/browser';
 import { longClick } from '../platform/longPress';
 import { page } from './page';
 import { settings } from './settings';
+import { texts } from './texts';
 
 export interface ClearSearchOptions {
   /** Class of the control; its wrapper gets this class followed by "_div". */
@@ -58,6 +61,8 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
   control.className = clearClass;
   control.style.display = 'none';
   control.style.cursor = 'pointer';
+  control.setAttribute('role', 'button');
+  control.tabIndex = 0;
   if (firefox) {
     // Firefox places the glyph inside an extra span at the input's top edge, 10 px from its right end.
     const holder = doc.createElement('span');
@@ -74,6 +79,7 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
 
   let glyphState: 0 | 1 = 1;
   let shown = '';
+  let named = '';
 
   function update(): void {
     const dropDown = settings.settings_autocomplete === 1 && input.value.trim() === '';
@@ -82,6 +88,12 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
     if (glyph !== shown) {
       control.innerHTML = glyph;
       shown = glyph;
+    }
+    // Read at every update, so that a language switch renames it with the next one.
+    const name = dropDown ? texts.dialog_title_recent_word_label : texts.dialog_clear_label;
+    if (name !== named) {
+      control.setAttribute('aria-label', name);
+      named = name;
     }
     control.style.display = '';
   }
@@ -97,11 +109,7 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
 
   for (const ev of ['keyup', 'keydown', 'change', 'focus']) input.addEventListener(ev, update);
 
-  control.addEventListener('click', () => {
-    if (page.g_add_btn_long_press) {
-      page.g_add_btn_long_press = false;
-      return;
-    }
+  function act(): void {
     if (glyphState === 0 && settings.settings_autocomplete === 1) {
       options.toggle?.();
       page.g_add_btn_long_press = false;
@@ -113,6 +121,31 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
     if (focusAfterClear) input.focus();
     if (typeof options.callback === 'function') options.callback();
     page.g_add_btn_long_press = false;
+  }
+
+  control.addEventListener('click', () => {
+    if (page.g_add_btn_long_press) {
+      page.g_add_btn_long_press = false;
+      return;
+    }
+    act();
+  });
+  // As a native button: on the release of Enter or Space, and only of a key pressed here, so that
+  // neither the release reaches the input that takes the focus nor a press elsewhere acts here.
+  let pressed = '';
+  control.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    ev.preventDefault();
+    if (!ev.repeat) pressed = ev.key;
+  });
+  control.addEventListener('keyup', (ev) => {
+    if (ev.key !== pressed) return;
+    pressed = '';
+    ev.preventDefault();
+    act();
+  });
+  control.addEventListener('blur', () => {
+    pressed = '';
   });
   if (options.longClick) {
     longClick(control, options.longClick, 500, () => {

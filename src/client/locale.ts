@@ -2,7 +2,8 @@
 // text variable the language's text and refreshes the texts already on screen.
 import { defineState } from '../platform/state';
 import { setToastCloseName, setToastFontFamily } from '../platform/toast';
-import { $ } from './page';
+import { updateClearSearch } from './clearSearch';
+import { $, nameStatusIndicator } from './page';
 import { rebuildSearchMethodSelect, updateRomHina, updateSearchMethod } from './search';
 import { settings, settingsHooks, updateDictionaryFeatures } from './settings';
 import { Locale, localeTable, setTexts, texts, type LocaleTexts } from './texts';
@@ -63,6 +64,10 @@ export const CONTROL_NAMES: ReadonlyArray<readonly [string, string, keyof Locale
   ['#left_btn', 'aria-label', 'previous_page_label'],
   ['#right_btn', 'aria-label', 'next_page_label'],
   ['#right_right_btn', 'aria-label', 'last_page_label'],
+  // The page count names its button after the word for the pages ("Page no. 2/5").
+  ['#pages_btn_name', 'aria-label', 'dialog_title_notebook_pages_label'],
+  // Its "ひ" would name the romaji switch in no language.
+  ['#rom_to_hina_btn', 'aria-label', 'res_string_rom_to_hira'],
   ['#wordlist_cell', 'aria-label', 'word_list_label'],
   // The word list names each list it builds after its host; the one on screen is renamed too.
   ['#wordlist', 'data-list-name', 'word_list_label'],
@@ -135,6 +140,8 @@ export function updateLocale(code: number): void {
   settingsHooks.updateHighlightButton(settings.g_highlight_color);
   for (const id of LANGUAGE_TAGGED) $(id)?.setAttribute('lang', languageTag(code));
   nameControls();
+  updateClearSearch();
+  nameStatusIndicator();
   setToastFontFamily(texts.ui_widget_font_family);
   const settingsDialog = document.getElementById(SETTINGS_DIALOG_ID)?.parentElement;
   if (settingsDialog) settingsDialog.style.fontFamily = texts.ui_widget_font_family;

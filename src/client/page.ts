@@ -3,7 +3,7 @@
 import { defineState } from '../platform/state';
 import { Dialog, type DialogOptions } from '../platform/dialog';
 import { Mode, Status } from '../shared/protocol';
-import { channels, checkConnect } from './transport';
+import { channels, checkConnect, transport } from './transport';
 import { texts } from './texts';
 
 export { longClick } from '../platform/longPress';
@@ -17,7 +17,17 @@ export const page = defineState(() => ({
   status: Status.Idle as Status,
   /** The disconnect image is shown; the status indicator does not hide it. */
   disconnected: false,
+  /** The page has announced that the device is away, and not yet that it is back. */
+  away_announced: false,
+  back_notice_timer: undefined as ReturnType<typeof setTimeout> | undefined,
 }));
+
+/**
+ * A return is announced this long after the probe answered, once the new push channel is open:
+ * a device that answers the probe but whose channel fails at once would otherwise be announced
+ * away and back every second.
+ */
+export const BACK_NOTICE_MS = 1000;
 
 /** What the layout measures of the browser once the page is ready. */
 export const layout = defineState(() => ({
@@ -103,16 +113,55 @@ export function setStatus(status: Status): void {
 export function setDisconnect(on: boolean): void {
   page.disconnected = on;
   const img = $('status') as HTMLImageElement | null;
-  if (!img) return;
-  if (on) {
-    img.src = './img/disconnect.png';
-    img.style.display = '';
-    img.title = 'Not connected';
-  } else {
-    img.src = pageHooks.customTheme() ? './img/loading.svg' : './img/loading.gif';
-    img.style.display = 'none';
-    img.title = '';
+  if (img) {
+    if (on) {
+      img.src = './img/disconnect.png';
+      img.style.display = '';
+    } else {
+      img.src = pageHooks.customTheme() ? './img/loading.svg' : './img/loading.gif';
+      img.style.display = 'none';
+    }
   }
+  nameStatusIndicator();
+  noticeConnection(on);
+}
+
+/** The disconnect image is named in the interface language; the busy image is only a picture. */
+export function nameStatusIndicator(): void {
+  const img = $('status') as HTMLImageElement | null;
+  if (!img) return;
+  const name = page.disconnected ? texts.disconnected_label : '';
+  img.alt = name;
+  img.title = name;
+}
+
+/** Polite announcements of the device going away and coming back, once each. */
+function noticeConnection(away: boolean): void {
+  if (page.back_notice_timer !== undefined) clearTimeout(page.back_notice_timer);
+  page.back_notice_timer = undefined;
+  const say = (text: string): void => {
+    const region = $('connection_notice');
+    if (region) region.textContent = text;
+  };
+  if (away) {
+    if (page.away_announced) return;
+    page.away_announced = true;
+    say(texts.disconnected_label);
+    return;
+  }
+  if (!page.away_announced) return;
+  const check = (): void => {
+    page.back_notice_timer = undefined;
+    if (page.disconnected) return;
+    // The probe answered, the new push channel may still be opening.
+    if (!transport.ws_connect) {
+      page.back_notice_timer = setTimeout(check, BACK_NOTICE_MS);
+      return;
+    }
+    page.away_announced = false;
+    say(texts.connected_label);
+  };
+  page.back_notice_timer = setTimeout(check, BACK_NOTICE_MS);
 }
 
 export function updateTitle(): void {

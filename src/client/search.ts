@@ -337,6 +337,7 @@ export function updateRomHina(): void {
   btn.style.color = search.g_rom_to_hina === 1 ? '#000000' : '#c1c1c1';
   btn.style.fontWeight = 'bold';
   btn.classList.toggle('rom_off', search.g_rom_to_hina !== 1);
+  btn.setAttribute('aria-pressed', String(search.g_rom_to_hina === 1));
   btn.title = texts.res_string_rom_to_hira;
 }
 

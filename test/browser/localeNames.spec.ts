@@ -26,6 +26,10 @@ const NAMED: Array<[Role, string, string, string]> = [
   ['button', '前の辞書', '上一個字典', 'Previous dictionary'],
   ['button', '次の辞書', '下一個字典', 'Next dictionary'],
   ['button', '最初のページ', '第一頁', 'Go to the first page'],
+  ['button', '単語帳のページ 0/0', '單字帳頁碼 0/0', 'Page no. 0/0'],
+  ['button', 'ローマ字 -> ひらがな', '羅馬字 -> 平假名', 'Romaji -> Hiragana'],
+  // The clear-search control while the input holds the word.
+  ['button', 'クリア', '清除', 'Clear'],
   ['navigation', '単語リスト', '單字列表', 'Word list'],
   ['listbox', '単語リスト', '單字列表', 'Word list'],
   ['region', '本文', '詞條內容', 'Entry'],
@@ -61,6 +65,26 @@ test('controls are named in the language the phone chose, and in English again a
     await expect(page.getByRole(role, { name: zhTw, exact: true })).toHaveCount(0);
   }
   await expect(page.locator('#maintool')).toHaveAttribute('lang', 'en');
+});
+
+test('the clear-search control is named after its glyph, and the device going away and back is told, in the language', async ({ page, emulator }) => {
+  await openClient(page, emulator.url);
+  await deviceSetsLocale(emulator.url, 0);
+  await expect(page.locator('#maintool')).toHaveAttribute('lang', 'ja');
+  const search = page.getByRole('search');
+  await expect(search.getByRole('button', { name: '検索語履歴', exact: true })).toHaveText('▼');
+  await page.locator('#search_text').pressSequentially('l');
+  await expect(search.getByRole('button', { name: 'クリア', exact: true })).toHaveText('×');
+
+  const notice = page.getByRole('status');
+  await expect(notice).toHaveText('');
+  await emulator.stop();
+  await expect(page.getByRole('img', { name: '繋がっていません', exact: true })).toBeVisible();
+  await expect(notice).toHaveText('繋がっていません');
+  await emulator.start();
+  await expect(notice).toHaveText('再び繋がりました');
+  await expect(page.locator('#status')).toBeHidden();
+  await expect(page.locator('#status')).toHaveAttribute('alt', '');
 });
 
 /**

@@ -124,6 +124,32 @@ describe('main window', () => {
     expect([longPresses(), input.value]).toEqual([2, '']);
   });
 
+  it('the device going away and back is announced once each, not at every probe whose new channel fails', async () => {
+    vi.useFakeTimers();
+    const { BACK_NOTICE_MS } = await import('../../src/client/page');
+    const notice = el('connection_notice');
+    const said: string[] = [];
+    new MutationObserver(() => said.push(notice.textContent ?? '')).observe(notice, { childList: true, characterData: true, subtree: true });
+    const status = el<HTMLImageElement>('status');
+    await device.openPush();
+    await device.closePush();
+    expect([status.alt, status.title, said]).toEqual(['Not connected', 'Not connected', ['Not connected']]);
+    // The probe answers every second, and every new push channel closes at once.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(status.alt).toBe('');
+      await device.closePush();
+    }
+    // The probe answers and the new channel is slow to open: the return waits for it.
+    await vi.advanceTimersByTimeAsync(1000 + 3 * BACK_NOTICE_MS);
+    expect(said).toEqual(['Not connected']);
+    await device.openPush();
+    await vi.advanceTimersByTimeAsync(BACK_NOTICE_MS);
+    expect(said).toEqual(['Not connected', 'Connected again']);
+    await device.closePush();
+    expect(said).toEqual(['Not connected', 'Connected again', 'Not connected']);
+  });
+
   it('cookies: a name that is only the tail of another cookie\'s name reads null', async () => {
     const { readCookie, createCookie, eraseCookie } = await import('../../src/client/page');
     createCookie('currentPage', '7');

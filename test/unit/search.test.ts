@@ -295,12 +295,14 @@ describe('word search', () => {
       { cmd: 'req_search', ...fields, increment: '1', from_increment: '1' }]);
   });
 
-  it('the romaji button works without a connection and turns grey when switched off', async () => {
+  it('the romaji button works without a connection and turns grey when switched off; it tells its state as pressed', async () => {
     await device.closePush();
-    el('rom_to_hina_btn').click();
-    el('rom_to_hina_btn').click();
+    const btn = el('rom_to_hina_btn');
+    btn.click();
+    expect(btn.getAttribute('aria-pressed')).toBe('true');
+    btn.click();
     expect(sent()).toEqual([{ cmd: 'req_set_romaji_to_hiragana', data: '1' }, { cmd: 'req_set_romaji_to_hiragana', data: '0' }]);
-    expect(el('rom_to_hina_btn').style.color).toBe('rgb(193, 193, 193)');
+    expect([btn.style.color, btn.getAttribute('aria-pressed')]).toEqual(['rgb(193, 193, 193)', 'false']);
   });
 
   it('the search button searches the selected text of the page in place of the input', async () => {

@@ -119,6 +119,9 @@ export const en = {
   tool_column_label: 'Tools',
   settings_volume_label: 'Volume',
   toast_close_label: 'Close',
+  /** The status image while the device is away, and what the page announces when it comes back. */
+  disconnected_label: 'Not connected',
+  connected_label: 'Connected again',
   ui_widget_font_family: 'Lucida Grande,Lucida Sans,Arial,sans-serif',
 };
 

@@ -119,5 +119,7 @@ export const ja: LocaleTexts = {
   tool_column_label: 'ツール',
   settings_volume_label: '音量',
   toast_close_label: '閉じる',
+  disconnected_label: '繋がっていません',
+  connected_label: '再び繋がりました',
   ui_widget_font_family: 'メイリオ,ＭＳ Ｐゴシック,ＭＳ Ｐ明朝,Lucida Grande,Lucida Sans,Arial,sans-serif',
 };

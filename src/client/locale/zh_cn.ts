@@ -119,5 +119,7 @@ export const zh_cn: LocaleTexts = {
   tool_column_label: '工具',
   settings_volume_label: '音量',
   toast_close_label: '关闭',
+  disconnected_label: '未连接',
+  connected_label: '已重新连接',
   ui_widget_font_family: 'Lucida Grande,Lucida Sans,Arial,sans-serif',
 };

@@ -119,5 +119,7 @@ export const zh_tw: LocaleTexts = {
   tool_column_label: '工具',
   settings_volume_label: '音量',
   toast_close_label: '關閉',
+  disconnected_label: '未連線',
+  connected_label: '已重新連線',
   ui_widget_font_family: 'Lucida Grande,Lucida Sans,Arial,sans-serif',
 };
