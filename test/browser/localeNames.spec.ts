@@ -1,6 +1,8 @@
 // Names in the interface language in Chromium: the controls that show no text of their own are
 // found by role and name in the language the phone switched to, and in English again after it;
-// the method select fits its names in every language; screenshots of the toolbar in each.
+// no control of the toolbar or the tool column is unnamed or keeps its English name in Japanese;
+// the clear-search control and the disconnect image speak the language; the method select fits
+// its names in every language; screenshots of the toolbar in each.
 import type { Page } from '@playwright/test';
 import { test, expect, openClient, searchFor } from './fixtures';
 
@@ -65,6 +67,45 @@ test('controls are named in the language the phone chose, and in English again a
     await expect(page.getByRole(role, { name: zhTw, exact: true })).toHaveCount(0);
   }
   await expect(page.locator('#maintool')).toHaveAttribute('lang', 'en');
+});
+
+/** The computed name of every control of the toolbar and the tool column, hidden ones shown first. */
+async function controlNames(page: Page): Promise<Array<[string, string]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const selector = ['button', 'select', 'input', '[role="button"]'].flatMap((c) => [`#maintool ${c}`, `#right_tool ${c}`]).join(', ');
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+  const named: Array<[string, string]> = [];
+  for (const nodeId of nodeIds) {
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const attrs = node.attributes ?? [];
+    const id = attrs[attrs.indexOf('id') + 1] ?? node.nodeName;
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+    named.push([id, String(nodes[0]?.name?.value ?? '')]);
+  }
+  await cdp.detach();
+  return named;
+}
+
+test('every control of the toolbar and the tool column has a name, and the Japanese one is not the English one', async ({ page, emulator }) => {
+  await openClient(page, emulator.url);
+  await searchFor(page, 'light');
+  await expect(page.locator('#content')).toContainText('light');
+  // The buttons that the settings or the dictionaries hide are named all the same.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('#right_tool, #maintool button, #right_tool button')) el.style.display = '';
+  });
+  await deviceSetsLocale(emulator.url, 0);
+  await expect(page.locator('#maintool')).toHaveAttribute('lang', 'ja');
+  const ja = await controlNames(page);
+  await deviceSetsLocale(emulator.url, 3);
+  await expect(page.locator('#maintool')).toHaveAttribute('lang', 'en');
+  const en = new Map(await controlNames(page));
+  // The search line, the button line and the tool column: more than thirty controls.
+  expect(ja.length).toBeGreaterThan(30);
+  expect(ja.filter(([, name]) => name.trim() === ''), 'unnamed in Japanese').toEqual([]);
+  expect([...en].filter(([, name]) => name.trim() === ''), 'unnamed in English').toEqual([]);
+  expect(ja.filter(([id, name]) => en.get(id) === name), 'the same in both').toEqual([]);
 });
 
 test('the clear-search control is named after its glyph, and the device going away and back is told, in the language', async ({ page, emulator }) => {
