@@ -159,9 +159,10 @@ for (const themeName of ['light', 'dark'] as const) {
   });
 }
 
-// The dialogs of notebook words, highlights, memos, dictionaries and web-search sites, each opened
-// as a user does from a page that shows "light" (a notebook word with a memo) and holds one
-// custom word. In this order: each case leaves the page as the next one needs it.
+// The dialogs of notebook words, highlights, memos, dictionaries and web-search sites, and for their
+// focus alone some that the window's test audits, each opened as a user does from a page that
+// shows "light" (a notebook word with a memo) and holds one custom word. In this order: each case
+// leaves the page as the next one needs it.
 interface DialogCase {
   /** The dialog's content id. */
   id: string;
@@ -169,10 +170,14 @@ interface DialogCase {
   question?: string | RegExp;
   /** Opens the dialog and answers the control that had the focus as it opened, which gets it back. */
   open: (page: Page) => Promise<string>;
-  /** The button that closes the dialog without doing anything more; reached with Tab. */
+  /** The button that closes the dialog, reached with Tab; unless `focusBack` says so it does nothing more. */
   leaveBy: string;
+  /** Where the focus goes when the opener cannot take it back. */
+  focusBack?: string;
   /** Buttons drawn as glyphs or images, found by the names they must have. */
   buttons?: string[];
+  /** Already checked by axe in the window's test above: here for its focus only. */
+  audited?: true;
   /** Runs once the dialog is closed. */
   after?: (page: Page) => Promise<void>;
 }
@@ -223,11 +228,11 @@ const DIALOG_CASES: DialogCase[] = [
     id: 'dialog-edit-note',
     open: async (page) => {
       await selectWord(page, await freeWord(page));
-      await press(page, '#memo_btn');
-      // Making the memo turned the memo button off: the focus goes back to the entry.
-      return '#content';
+      return press(page, '#memo_btn');
     },
     leaveBy: 'OK',
+    // Making the memo turned the memo button off: the focus goes back to the entry.
+    focusBack: '#content',
     buttons: ['Backward', 'Forward', 'Delete', 'Close'],
   },
   {
@@ -256,6 +261,10 @@ const DIALOG_CASES: DialogCase[] = [
     open: (page) => press(page, '#add_btn'),
     leaveBy: 'No',
   },
+  { id: 'dialog-menu', open: (page) => press(page, '#menu_btn'), leaveBy: 'Close', audited: true },
+  { id: 'dialog-web-search', open: (page) => press(page, '#yahoo_btn'), leaveBy: 'Cancel', audited: true },
+  { id: 'dialog-confirm-add-db', open: (page) => press(page, '#flashcard_btn'), leaveBy: 'Cancel', audited: true },
+  { id: 'dialog-choice-for-add-custom-word', open: (page) => press(page, '#custom_word'), leaveBy: 'Close', audited: true },
   {
     id: 'dialog-search-dics',
     open: (page) => press(page, '#dics_btn'),
@@ -322,6 +331,21 @@ const DIALOG_CASES: DialogCase[] = [
     },
   },
   {
+    // "Yes" closes the editor too, which gives the focus back to the button that opened it.
+    id: 'dialog-confirm-exit-edit-custom-word',
+    question: 'Do you want to stop editing?',
+    open: async (page) => {
+      await page.click('#edit_custom_word');
+      await page.fill('#edit_custom_word_content_input', 'a small falcon that hovers');
+      return press(page, '.vk-dialog:has(#dialog-edit-custom-word) .vk-dialog-buttons button:text-is("Cancel")');
+    },
+    leaveBy: 'Yes',
+    focusBack: '#edit_custom_word',
+    audited: true,
+    after: (page) => expect(page.locator('#dialog-edit-custom-word')).toHaveCount(0),
+  },
+  { id: 'dialog-notebookpages', open: (page) => press(page, '#pages_btn'), leaveBy: 'Close', audited: true },
+  {
     id: 'dialog-confirm-delete-words',
     question: 'Do you want to delete?',
     open: (page) => press(page, '#delete_note_btn'),
@@ -387,9 +411,11 @@ for (const themeName of ['light', 'dark'] as const) {
       await c.open(page);
       const dialog = dialogOf(page, c.id);
       await expect(dialog).toBeVisible();
-      await audit(page, info, `${themeName}-${n}-${c.id}`);
-      await page.screenshot({ path: info.outputPath(`${themeName}-${n}-${c.id}.png`) });
-      for (const name of c.buttons ?? []) await expect(dialog.getByRole('button', { name, exact: true }), c.id).toBeVisible();
+      if (!c.audited) {
+        await audit(page, info, `${themeName}-${n}-${c.id}`);
+        await page.screenshot({ path: info.outputPath(`${themeName}-${n}-${c.id}.png`) });
+        for (const name of c.buttons ?? []) await expect(dialog.getByRole('button', { name, exact: true }), c.id).toBeVisible();
+      }
       await dialog.getByRole('button', { name: c.leaveBy, exact: true }).click();
       await expect(dialog).toHaveCount(0);
       await c.after?.(page);
@@ -424,7 +450,7 @@ test('each of these dialogs takes the focus, keeps it inside, is left by Tab and
     await expect(dialog, `${label} stays open on Escape`).toBeVisible();
     await leaveByKeyboard(page, dialog, c.leaveBy);
     await expect(dialog, label).toHaveCount(0);
-    await expect(page.locator(opener), `${label} gives the focus back`).toBeFocused();
+    await expect(page.locator(c.focusBack ?? opener), `${label} gives the focus back`).toBeFocused();
     await c.after?.(page);
   }
 });
