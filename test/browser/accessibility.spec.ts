@@ -352,6 +352,16 @@ const DIALOG_CASES: DialogCase[] = [
     leaveBy: 'No',
   },
   {
+    id: 'dialog-select-multi-search-dics',
+    open: async (page) => {
+      await page.focus('#search_method_select');
+      await page.selectOption('#search_method_select', '5');
+      return '#search_method_select';
+    },
+    leaveBy: 'Close',
+    audited: true,
+  },
+  {
     // Highlights on an entry of no notebook word stay in the page until the user drops them.
     id: 'dialog-confirm-clear-searchmode-highlight',
     question: 'Discard highlights?',
