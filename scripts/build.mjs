@@ -112,7 +112,8 @@ async function writeClient(result, clientEntries) {
   const renames = new Map();
   for (const [chunk, entries] of reached) {
     const s = short(entries);
-    const name = `${s !== '' && shortCount.get(s) === 1 ? s : [...entries].sort().join('+')}.js`;
+    // A chunk of one page entry and later modules is named after them all, not as the entry's script.
+    const name = `${s !== '' && shortCount.get(s) === 1 && !named.has(s) ? s : [...entries].sort().join('+')}.js`;
     if ([...renames.values()].includes(name)) throw new Error(`two chunks for the entries ${name}`);
     renames.set(basename(chunk), name);
   }

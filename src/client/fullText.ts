@@ -12,7 +12,7 @@ import { searchHooks } from './search';
 import { addPushHandler, send } from './transport';
 import type { SearchProgress } from './fullTextDialog';
 
-const dialog = lazy(() => import('./fullTextDialog'));
+const dialog = lazy(() => import('./later').then((m) => m.fullTextDialog));
 
 export const fullText = defineState(() => ({
   /** The dialog is open (or loading to open). */

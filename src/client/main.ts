@@ -33,7 +33,7 @@ import { installSound, registerSound } from './sound';
 import { registerFullText } from './fullText';
 
 // Feature code that start-up does not need loads at its first use, or once the page is usable.
-const settingsDialog = lazy(() => import('./settingsDialog'));
+const settingsDialog = lazy(() => import('./later').then((m) => m.settingsDialog));
 
 /** The settings button and the answer to what the dialog sends. */
 function registerSettingsDialog(): void {
@@ -167,6 +167,12 @@ function startup(): void {
   if (searchText) whenLaidOut(searchText, focusSearchInput);
   else focusSearchInput();
   performance.mark('vokar:ready');
+  // The features loaded later are fetched once the page is idle, so that their first use (a
+  // dialog that must show at once, as the full-text progress) does not wait for them.
+  const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
+  whenIdle(() => {
+    import('./later').catch((err: unknown) => console.error('the later features failed to load', err));
+  });
 }
 
 load();

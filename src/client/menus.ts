@@ -30,7 +30,7 @@ const NO_DICTIONARIES = 'No dictionaries!!';
 /** Colour of the group entries in the dictionaries dialog. */
 export const GROUP_COLOUR = '#BB1B15';
 
-const dialogs = (): Promise<typeof import('./menuDialogs')> => import('./menuDialogs');
+const dialogs = (): Promise<typeof import('./menuDialogs')> => import('./later').then((m) => m.menuDialogs);
 /** The dialog module once it has loaded: closing needs nothing when it never loaded. */
 let loaded: typeof import('./menuDialogs') | undefined;
 async function withDialogs(): Promise<typeof import('./menuDialogs')> {

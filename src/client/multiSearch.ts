@@ -31,7 +31,7 @@ export function multiSearchData(values: readonly string[]): string {
 
 let loaded: typeof import('./multiSearchForm') | undefined;
 async function withForm(): Promise<typeof import('./multiSearchForm')> {
-  loaded ??= await import('./multiSearchForm');
+  loaded ??= (await import('./later')).multiSearchForm;
   return loaded;
 }
 

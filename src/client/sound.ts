@@ -13,7 +13,7 @@ import { settings } from './settings';
 import { noSoundMessage } from './texts';
 import { addPushHandler, addResponseEvent } from './transport';
 
-const videoWindow = lazy(() => import('./videoWindow'));
+const videoWindow = lazy(() => import('./later').then((m) => m.videoWindow));
 
 export const sound = defineState(() => ({
   /** The audio source as it was set (the element's own `src` is the resolved address). */

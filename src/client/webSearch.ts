@@ -9,7 +9,7 @@ import { settingsHooks } from './settings';
 import { addPushHandler, addResponseEvent, send } from './transport';
 import { webSearch } from './webSearchSites';
 
-const actions = lazy(() => import('./webSearchDialogs'));
+const actions = lazy(() => import('./later').then((m) => m.webSearchDialogs));
 
 type Actions = typeof import('./webSearchDialogs');
 
