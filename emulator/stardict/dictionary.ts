@@ -5,8 +5,9 @@
 // record by record from the file. The tables can be kept in a cache file, made once and used
 // while the dictionary's files keep their sizes and times.
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, realpathSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join, sep } from 'node:path';
+import { threadId } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 import { DictZipFile, PlainFile, type DataSource } from './dictzip';
 import { DictionaryError } from './errors';
@@ -217,14 +218,18 @@ function buildIndex(base: string, info: IfoInfo, idx: Buffer | number, tail: 8 |
   const ends = new Uint32Array(cap);
   let n = 0;
   let pos = 0;
-  while (pos < buf.length) {
-    const nul = buf.indexOf(0, pos);
-    if (nul < 0 || nul + 1 + tail > buf.length) throw new DictionaryError(`.idx is truncated after ${n} words`);
-    const size = buf.readUInt32BE(nul + 1 + tail - 4);
-    const offset = tail === 12 ? Number(buf.readBigUInt64BE(nul + 1)) : buf.readUInt32BE(nul + 1);
-    const word = (): string => buf.toString('utf8', pos, nul);
-    if (size > ENTRY_LIMIT) throw new DictionaryError(`entry "${word()}" declares ${size} bytes, more than ${ENTRY_LIMIT}`);
-    if (offset + size > data.size) throw new DictionaryError(`entry "${word()}" lies past the end of the data (${data.size} bytes)`);
+  const length = buf.length;
+  const dataSize = data.size;
+  while (pos < length) {
+    // Headwords are short: a loop finds the NUL sooner than a native call per record.
+    let nul = pos;
+    while (nul < length && buf[nul] !== 0) nul++;
+    if (nul + 1 + tail > length) throw new DictionaryError(`.idx is truncated after ${n} words`);
+    const at = nul + 1 + tail - 4;
+    const size = ((buf[at] << 24) | (buf[at + 1] << 16) | (buf[at + 2] << 8) | buf[at + 3]) >>> 0;
+    const offset = tail === 12 ? Number(buf.readBigUInt64BE(nul + 1)) : ((buf[nul + 1] << 24) | (buf[nul + 2] << 16) | (buf[nul + 3] << 8) | buf[nul + 4]) >>> 0;
+    if (size > ENTRY_LIMIT) throw new DictionaryError(`entry "${buf.toString('utf8', pos, nul)}" declares ${size} bytes, more than ${ENTRY_LIMIT}`);
+    if (offset + size > dataSize) throw new DictionaryError(`entry "${buf.toString('utf8', pos, nul)}" lies past the end of the data (${dataSize} bytes)`);
     starts[n] = pos;
     ends[n] = nul;
     n++;
@@ -302,13 +307,27 @@ function writeCache(path: string, print: string, built: BuiltIndex): void {
   head.writeUInt32LE(tables.targets.length, 32);
   head.writeUInt32LE(tables.blob.length, 36);
   const bytes = (a: Uint32Array): Buffer => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+  // Threads of one process (the full-text worker opens dictionaries too) write files of their own.
+  const tmp = `${path}.${process.pid}.${threadId}.tmp`;
   try {
     mkdirSync(dirname(path), { recursive: true });
-    const tmp = `${path}.${process.pid}.tmp`;
-    writeFileSync(tmp, Buffer.concat([head, bytes(wordStarts), bytes(tables.lineStarts), bytes(tables.targets), bytes(tables.reversed), tables.blob]));
+    // Each table is written from where it lies: no copy of the whole index is made for it.
+    const fd = openSync(tmp, 'w');
+    try {
+      for (const part of [head, bytes(wordStarts), bytes(tables.lineStarts), bytes(tables.targets), bytes(tables.reversed), tables.blob]) {
+        for (let done = 0; done < part.length;) done += writeSync(fd, part, done);
+      }
+    } finally {
+      closeSync(fd);
+    }
     renameSync(tmp, path);
   } catch {
-    // A read-only data folder only costs the next open its sort.
+    // A read-only data folder or a full disk only costs the next open its sort.
+    try {
+      rmSync(tmp, { force: true });
+    } catch {
+      // Nothing more to do about it.
+    }
   }
 }
 
