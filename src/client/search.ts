@@ -249,7 +249,9 @@ export function chooseItem(index: number): void {
   }
   searchHooks.updateNoteButtons();
   if (!checkConnect()) return;
-  wordListHost().focus({ preventScroll: true });
+  // The listbox itself keeps the focus, so its keys and its active option stay with it.
+  const host = wordListHost();
+  (host.querySelector<HTMLElement>('.vyr-list') ?? host).focus({ preventScroll: true });
   const item = dictionaryView.wordlistComplete[index];
   if (item === undefined) return;
   position.current_word = item;
@@ -451,33 +453,6 @@ function onPageKey(ev: KeyboardEvent): void {
   }
 }
 
-/** Up and Down move the word list's selection, which shows the entry; Enter shows it again. */
-function onWordListKey(ev: KeyboardEvent): void {
-  const host = wordListHost();
-  const count = dictionaryView.wordlistComplete.length;
-  if (count === 0 || ev.ctrlKey || ev.metaKey || ev.altKey) return;
-  const at = vyrList(host, 'selectedIndex');
-  if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
-    ev.preventDefault();
-    const next = at < 0 ? 0 : Math.min(Math.max(at + (ev.key === 'ArrowDown' ? 1 : -1), 0), count - 1);
-    if (next === at) return;
-    const ul = host.querySelector('ul');
-    const before = ul?.scrollTop ?? 0;
-    vyrList(host, 'selectedIndex', next);
-    // The selection brings its row to the top; a step scrolls only as far as the row needs.
-    const row = ul?.children[next] as HTMLElement | undefined;
-    const first = ul?.firstElementChild as HTMLElement | null | undefined;
-    if (ul && row && first) {
-      const top = row.offsetTop - first.offsetTop;
-      const bottom = top + row.offsetHeight;
-      ul.scrollTop = top < before ? top : bottom > before + ul.clientHeight ? bottom - ul.clientHeight : before;
-    }
-  } else if (ev.key === 'Enter' && at >= 0) {
-    ev.preventDefault();
-    chooseItem(at);
-  }
-}
-
 /** Wires the input, the selects, the word list and the entry view (document ready). */
 export function installSearch(): void {
   const input = searchInput();
@@ -502,6 +477,8 @@ export function installSearch(): void {
 
   const host = wordListHost();
   if (!host.hasAttribute('tabindex')) host.tabIndex = -1;
+  // The list's own keys (Up, Down, Page Up, Page Down, Home, End) select, and so show each entry.
+  host.dataset.followFocus = '';
   onVyrList(host, 'select', (args) => chooseItem(args.index));
   // Load events do not bubble; a capturing listener sees every gaiji image of every item.
   host.addEventListener('load', (ev) => {
@@ -509,7 +486,6 @@ export function installSearch(): void {
     if (t instanceof HTMLImageElement && t.classList.contains('listfontcode')) scaleFontImage(t);
   }, true);
 
-  host.addEventListener('keydown', onWordListKey);
   document.addEventListener('keydown', onPageKey);
 
   $('content')?.addEventListener('click', onContentClick);

@@ -57,6 +57,8 @@ export interface VyrListState {
   list: HTMLUListElement | null;
   /** Rows present in the list element (all items unless loading is under way). */
   rendered: number;
+  /** The option the keyboard is on (aria-activedescendant); the selected one when the selection follows the keys. */
+  activeIndex: number;
 }
 
 export type VyrListHost = HTMLElement & { vyrList?: VyrListState };
@@ -123,7 +125,7 @@ function defaults(): VyrListState {
     source: [], selectedIndex: -1, checkboxes: false, checkedItems: [], fontSize: 14, fontFamily: 'Verdana',
     theme: 'white', width: 250, height: 520, enableHover: false, loadOnTime: false, stepLoad: 0, delayOnce: false,
     maxLoadItem: 0, loadItemIndex: -1, timerOnLoad: null, selected_class: 'vyr-list-select', hover_class: 'vyr-list-hover',
-    lineHeight: 22, list: null, rendered: 0,
+    lineHeight: 22, list: null, rendered: 0, activeIndex: -1,
   };
 }
 
@@ -284,14 +286,39 @@ function applyTheme(host: HTMLElement, st: VyrListState, atBuild: boolean): void
   host.style.border = look?.border ?? '';
 }
 
+const ACTIVE_CLASS = 'vyr-list-active';
+
+/**
+ * Makes `index` the option the keyboard is on: the list names it as its active descendant (only
+ * that row needs an id, so rows are built without one). `mark` shows it apart from the selection.
+ */
+function setActive(st: VyrListState, index: number, mark: boolean): void {
+  const ul = st.list;
+  const old = st.activeIndex >= 0 ? rowAt(st, st.activeIndex) : null;
+  old?.classList.remove(ACTIVE_CLASS);
+  st.activeIndex = index;
+  const li = index >= 0 ? rowAt(st, index) : null;
+  if (!ul) return;
+  if (!li) {
+    ul.removeAttribute('aria-activedescendant');
+    return;
+  }
+  if (!li.id) li.id = `${ul.id}-${index}`;
+  ul.setAttribute('aria-activedescendant', li.id);
+  if (mark) li.classList.add(ACTIVE_CLASS);
+}
+
+/** Moves the selection; the keyboard then goes on from the selected option. */
 function moveSelection(st: VyrListState, index: number): HTMLElement | null {
-  const old = st.selectedIndex >= 0 ? rowAt(st, st.selectedIndex) : null;
+  const before = st.selectedIndex;
+  const old = before >= 0 ? rowAt(st, before) : null;
   old?.classList.remove(st.selected_class);
   old?.setAttribute('aria-selected', 'false');
   st.selectedIndex = index;
   const li = index >= 0 ? rowAt(st, index) : null;
   li?.classList.add(st.selected_class);
   li?.setAttribute('aria-selected', 'true');
+  if (index >= 0 || st.activeIndex === before) setActive(st, index, false);
   return li;
 }
 
@@ -324,6 +351,7 @@ function onItemClick(host: HTMLElement, st: VyrListState, x: number): void {
   if (host.id === 'wordlist' && wordListHooks.checkSearchHighlightExist()) return;
   const label = st.source[x];
   if (st.checkboxes) {
+    setActive(st, x, true);
     setChecked(st, x, !st.checkedItems[x]);
     fire<VyrCheckChangeArgs>(host, 'checkChange', { index: x, label });
     return;
@@ -357,6 +385,71 @@ function bindList(host: HTMLElement, st: VyrListState, ul: HTMLUListElement): vo
     hovered.classList.remove(st.hover_class);
     hovered = null;
   });
+  ul.addEventListener('keydown', (ev) => onListKey(host, st, ul, ev));
+}
+
+/**
+ * Whether moving through the list with the keys selects (and so reports "change" and "select"
+ * at every step), as the word list beside the entry view does: its host says so with
+ * `data-follow-focus`. Elsewhere the keys only move the active option, and Enter or Space
+ * chooses it as a click would, so a dialog acts on the user's choice only.
+ */
+function selectionFollowsKeys(host: HTMLElement, st: VyrListState): boolean {
+  return !st.checkboxes && host.dataset.followFocus !== undefined;
+}
+
+/** The option a key press moves to from `at`, or undefined when the key does not move. */
+function keyTarget(key: string, at: number, count: number, perView: number): number | undefined {
+  const clamp = (i: number): number => Math.min(Math.max(i, 0), count - 1);
+  switch (key) {
+    case 'ArrowDown': return at < 0 ? 0 : clamp(at + 1);
+    case 'ArrowUp': return at < 0 ? 0 : clamp(at - 1);
+    case 'PageDown': return at < 0 ? 0 : clamp(at + perView);
+    case 'PageUp': return at < 0 ? 0 : clamp(at - perView);
+    case 'Home': return 0;
+    case 'End': return count - 1;
+    default: return undefined;
+  }
+}
+
+/** Scrolls the list only as far as the row needs to be wholly in view. */
+function scrollRowIntoView(ul: HTMLUListElement, row: HTMLElement): void {
+  const first = ul.firstElementChild as HTMLElement;
+  const top = row.offsetTop - first.offsetTop;
+  const bottom = top + row.offsetHeight;
+  const view = ul.scrollTop;
+  if (top < view) ul.scrollTop = top;
+  else if (bottom > view + ul.clientHeight) ul.scrollTop = bottom - ul.clientHeight;
+}
+
+function onListKey(host: HTMLElement, st: VyrListState, ul: HTMLUListElement, ev: KeyboardEvent): void {
+  if (ev.defaultPrevented || ev.ctrlKey || ev.metaKey || ev.altKey || st.list !== ul) return;
+  const count = st.source.length;
+  if (count === 0) return;
+  const at = st.activeIndex;
+  if (ev.key === 'Enter' || ev.key === ' ') {
+    if (at < 0 || !rowAt(st, at)) return;
+    ev.preventDefault();
+    onItemClick(host, st, at);
+    return;
+  }
+  // Rows overlap by their borders, so each takes its line height plus one pixel.
+  const perView = Math.max(1, Math.floor(ul.clientHeight / (st.lineHeight + 1)));
+  const next = keyTarget(ev.key, at, count, perView);
+  if (next === undefined) return;
+  ev.preventDefault();
+  if (next === at) return;
+  if (next >= st.rendered) renderUpTo(st, ul, next);
+  if (selectionFollowsKeys(host, st)) {
+    const label = st.source[next];
+    if (next !== st.selectedIndex) fire<VyrChangeArgs>(host, 'change', { item: { value: label } });
+    moveSelection(st, next);
+    fire<VyrSelectArgs>(host, 'select', { index: next, label });
+  } else {
+    setActive(st, next, true);
+  }
+  const row = rowAt(st, next);
+  if (row && st.list === ul) scrollRowIntoView(ul, row);
 }
 
 function scheduleStep(host: HTMLElement, st: VyrListState, ul: HTMLUListElement, ms: number, seen: boolean): void {
@@ -428,6 +521,7 @@ function build(host: VyrListHost, o: VyrListOptions): void {
   if (name) ul.setAttribute('aria-label', name);
   st.list = ul;
   st.rendered = 0;
+  st.activeIndex = -1;
   if (st.checkboxes) st.checkedItems = new Array<boolean>(count).fill(false);
   appendRows(st, ul, 0, upto);
   host.replaceChildren(ul);
@@ -445,14 +539,16 @@ function build(host: VyrListHost, o: VyrListOptions): void {
   }
 }
 
+/** Renders the rows that incremental loading has not reached yet, up to item `h`, so that it can be shown. */
+function renderUpTo(st: VyrListState, ul: HTMLUListElement, h: number): void {
+  appendRows(st, ul, st.rendered, h + 1);
+  if (st.loadItemIndex >= 0) st.loadItemIndex = h;
+}
+
 function selectIndex(host: HTMLElement, st: VyrListState, h: number): void {
   const count = st.source.length;
   if (!Number.isInteger(h) || h < 0 || h >= count || !st.list) return;
-  if (h >= st.rendered) {
-    // Not loaded yet: load up to it, so that it can be shown.
-    appendRows(st, st.list, st.rendered, h + 1);
-    if (st.loadItemIndex >= 0) st.loadItemIndex = h;
-  }
+  if (h >= st.rendered) renderUpTo(st, st.list, h);
   const label = st.source[h];
   if (h !== st.selectedIndex) fire<VyrChangeArgs>(host, 'change', { item: { value: label } });
   const li = moveSelection(st, h);

@@ -25,7 +25,7 @@ test('Up and Down in the word list show each entry, Enter shows it again, Escape
   expect(labels.length).toBeGreaterThan(2);
   const word = (i: number) => labels[i].replace(/^\S+\s+/, '');
   await page.locator('#wordlist li').nth(0).click();
-  await expect(page.locator('#wordlist')).toBeFocused();
+  await expect(page.locator('#vyr-list-ul-wordlist')).toBeFocused();
 
   const shown = () => seen.filter((r) => r.cmd === 'req_go_to_eb_position').length;
   const before = shown();
