@@ -1,12 +1,14 @@
-// The client's entry: sets the state at load, opens the channels, registers every handler and
-// runs the start-up sequence when the document is ready.
+// The client's entry: sets the state at load, registers every handler and runs the start-up
+// sequence when the document is ready. The channels open and the start-up requests go out first,
+// in earlyStart, before the feature modules load.
 import 'notyf/notyf.min.css';
+import './earlyStart';
 import { lazy } from '../platform/lazy';
 import { resetAllState } from '../platform/state';
 import { toast, toastOptions } from '../platform/toast';
 import { measureScrollBarWidthSoon, whenLaidOut } from '../platform/browser';
 import { Mode, Status } from '../shared/protocol';
-import { addResponseEvent, channels, connectionHooks, openChannels, send, transport, toggleDebugLog } from './transport';
+import { addResponseEvent, channels, connectionHooks, releaseChannels, transport, toggleDebugLog } from './transport';
 import {
   $, PRELOAD_IMAGES, defineControl, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
@@ -52,9 +54,6 @@ function load(): void {
   connectionHooks.setStatus = setStatus;
   connectionHooks.setDisconnect = setDisconnect;
   connectionHooks.currentMode = () => page.vokar_mode;
-  // The push channel first, so that its connection is made while the rest loads; the handlers
-  // registered below reach it before any of its events can run.
-  openChannels(location.host);
   setEntryRefContext({
     vokar_mode: () => page.vokar_mode,
     g_max_page_offset_diff: () => settings.g_max_page_offset_diff,
@@ -127,9 +126,8 @@ function startup(): void {
   setEnabled('prev_btn', false);
   setEnabled('next_btn', false);
 
-  send({ cmd: 'req_get_theme', data: '0' });
-  send({ cmd: 'req_settings_data' });
-  send({ cmd: 'req_get_history_words' });
+  // The three start-up requests went out in earlyStart; their answers are handled after every
+  // step below, when the channels are released.
 
   const searchText = searchInput() as HTMLInputElement | null;
   if (searchText) clearSearch(searchText, { callback: () => {}, toggle: toggleAutoComplete, longClick: clearSearchLongClick });
@@ -167,6 +165,7 @@ function startup(): void {
   if (searchText) whenLaidOut(searchText, focusSearchInput);
   else focusSearchInput();
   performance.mark('vokar:ready');
+  releaseChannels();
   // The features loaded later are fetched once the page is idle, so that their first use (a
   // dialog that must show at once, as the full-text progress) does not wait for them.
   const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));

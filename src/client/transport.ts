@@ -27,10 +27,51 @@ export type Handler = (ev: AnswerEvent, reply: { cmd: string }) => void;
 export const RAW_DATA = 'raw_data';
 
 /**
+ * What the page's inline start-up script began before the modules loaded (web/index.html): the
+ * push channel's socket with the events it has had so far, and the start-up requests by their
+ * form body. The channels take each over once, instead of making it again.
+ */
+interface EarlyStart {
+  tab: string;
+  socket?: WebSocket;
+  events: Event[];
+  answers: Record<string, EarlyAnswer | undefined>;
+}
+/** How an exchange ended: the answer's body, or the status of its failure (0: no connection). */
+interface Outcome {
+  status: number;
+  text?: string;
+}
+/** An early exchange: its outcome once the answer has been read. */
+interface EarlyAnswer {
+  outcome?: Outcome;
+  promise: Promise<Outcome>;
+}
+const early = (): EarlyStart | undefined => (typeof window === 'undefined' ? undefined : (window as { vokarEarlyStart?: EarlyStart }).vokarEarlyStart);
+
+/**
  * This page's own id, sent in a header beside the form fields: tabs of one browser share its
  * cookie, and the emulator keeps the search in flight per tab so that a stop reaches its own.
  */
-export const TAB_ID = Array.from(crypto.getRandomValues(new Uint8Array(9)), (b) => b.toString(16).padStart(2, '0')).join('');
+export const TAB_ID = early()?.tab
+  ?? Array.from(crypto.getRandomValues(new Uint8Array(9)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** The early exchange for this form body, taken over once. */
+function takeEarlyAnswer(body: string): EarlyAnswer | undefined {
+  const e = early();
+  const answer = e?.answers[body];
+  if (e && answer) delete e.answers[body];
+  return answer;
+}
+
+/** The early socket with what it has had so far, taken over once. */
+function takeEarlySocket(): { socket: WebSocket; events: Event[] } | undefined {
+  const e = early();
+  const socket = e?.socket;
+  if (!e || !socket) return undefined;
+  e.socket = undefined;
+  return { socket, events: e.events.splice(0) };
+}
 
 export const transport = defineState(() => ({
   /** True exactly while the push channel is open. */
@@ -92,6 +133,30 @@ function markHandled(cmd: string): void {
   performance.mark(`vokar:handled:${cmd}`);
 }
 
+/**
+ * While the page starts, what the channels bring (answers, failures, the push channel's events)
+ * is held here in arrival order, so that the start-up requests can go out before the handlers
+ * are registered; `releaseChannels` then dispatches it all. Null when nothing is held.
+ */
+const startHold: { queue: Array<() => void> | null } = { queue: null };
+
+function dispatchWhenStarted(run: () => void): void {
+  if (startHold.queue) startHold.queue.push(run);
+  else run();
+}
+
+/** From now until `releaseChannels`, what arrives on either channel waits. */
+export function holdChannels(): void {
+  startHold.queue ??= [];
+}
+
+/** Dispatches what arrived while held, in arrival order, and everything later at once. */
+export function releaseChannels(): void {
+  const queue = startHold.queue ?? [];
+  startHold.queue = null;
+  for (const run of queue) run();
+}
+
 /** The request channel `ws`. */
 export class AjaxChannel {
   /** Reply name to handler; the entry-reply parser dispatches attached JSON through it. */
@@ -105,33 +170,56 @@ export class AjaxChannel {
     this.rspCmdMap.set(name, handler);
   }
 
-  /** A request whose `signal` aborts is forgotten: its answer is never dispatched, its failure never told. */
+  /**
+   * A request whose `signal` aborts is forgotten: its answer is never dispatched, its failure
+   * never told. A start-up request that the page's inline script has sent is taken over; when its
+   * answer is already in, it is dispatched with the channels' release, before the page is drawn.
+   */
   send(req: Request, signal?: AbortSignal): void {
     const cmd = req.cmd;
+    const body = encodeForm(req);
+    const taken = takeEarlyAnswer(body);
+    if (taken?.outcome) {
+      this.answered(cmd, taken.outcome, signal);
+      return;
+    }
+    if (taken) {
+      void taken.promise.then((o) => this.answered(cmd, o, signal));
+      return;
+    }
     fetch('/ajax', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', [TAB_HEADER]: TAB_ID },
-      body: encodeForm(req),
+      body,
       signal,
     }).then(async (res) => {
       if (signal?.aborted) return;
       if (!res.ok) {
-        this.error?.(res.status, cmd);
+        this.answered(cmd, { status: res.status }, signal);
         return;
       }
-      let body: string;
+      let text: string;
       try {
-        body = await res.text();
+        text = await res.text();
       } catch {
         // The connection broke while the answer came in: as failed as no connection at all.
-        if (!signal?.aborted) this.error?.(0, cmd);
+        this.answered(cmd, { status: 0 }, signal);
         return;
       }
+      this.answered(cmd, { status: res.status, text }, signal);
+    }, () => this.answered(cmd, { status: 0 }, signal));
+  }
+
+  private answered(cmd: string, outcome: Outcome, signal: AbortSignal | undefined): void {
+    if (signal?.aborted) return;
+    dispatchWhenStarted(() => {
       if (signal?.aborted) return;
-      dispatchAnswer(this.rspCmdMap, body);
+      if (outcome.text === undefined) {
+        this.error?.(outcome.status, cmd);
+        return;
+      }
+      dispatchAnswer(this.rspCmdMap, outcome.text);
       markHandled(cmd);
-    }, () => {
-      if (!signal?.aborted) this.error?.(0, cmd);
     });
   }
 }
@@ -159,9 +247,10 @@ export class PushChannel {
 
   start(): void {
     const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+    const taken = takeEarlySocket();
     let socket: WebSocket;
     try {
-      socket = new WebSocket(`${scheme}://${this.host}/ws`);
+      socket = taken?.socket ?? new WebSocket(`${scheme}://${this.host}/ws`);
     } catch (err) {
       setTimeout(() => {
         this.error?.(String(err));
@@ -170,12 +259,28 @@ export class PushChannel {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.open?.();
-    socket.onclose = () => {
+    socket.onopen = () => dispatchWhenStarted(() => {
+      if (this.socket === socket) this.open?.();
+    });
+    socket.onclose = () => dispatchWhenStarted(() => {
       if (this.socket === socket) this.close?.();
+    });
+    socket.onerror = () => dispatchWhenStarted(() => {
+      if (this.socket === socket) this.error?.(`connection to ${socket.url} failed`);
+    });
+    socket.onmessage = (e: MessageEvent) => {
+      const text = typeof e.data === 'string' ? e.data : '';
+      dispatchWhenStarted(() => {
+        if (this.socket === socket) this.receive(text);
+      });
     };
-    socket.onerror = () => this.error?.(`connection to ${socket.url} failed`);
-    socket.onmessage = (e: MessageEvent) => this.receive(typeof e.data === 'string' ? e.data : '');
+    // What the early socket had before: its events in their order.
+    for (const e of taken?.events ?? []) {
+      if (e.type === 'open') socket.onopen(e);
+      else if (e.type === 'close') socket.onclose(e as CloseEvent);
+      else if (e.type === 'error') socket.onerror(e);
+      else if (e.type === 'message') socket.onmessage(e as MessageEvent);
+    }
   }
 
   /** Closes the connection without reporting it: a stopped channel is replaced, not mourned. */

@@ -1,4 +1,4 @@
-import { test, expect, isConnected as connected, recordRequests } from './fixtures';
+import { test, expect, isConnected as connected, recordRequests, requestsSettled } from './fixtures';
 
 test('the page starts, connects and shows its window', async ({ page, emulator }, info) => {
   const errors: string[] = [];
@@ -8,9 +8,16 @@ test('the page starts, connects and shows its window', async ({ page, emulator }
     if (r.status() >= 400) failedLoads.push(r.url());
   });
   const seen = recordRequests(page);
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
   await page.goto(emulator.url);
   await expect.poll(() => connected(page)).toBe(true);
   expect(seen.slice(0, 3)).toEqual([{ cmd: 'req_get_theme', data: '0' }, { cmd: 'req_settings_data' }, { cmd: 'req_get_history_words' }]);
+  // The page's inline script began them and the push channel; the client took them over, so
+  // none is made twice.
+  await requestsSettled(page, seen);
+  expect(seen.filter((r) => ['req_get_theme', 'req_settings_data', 'req_get_history_words'].includes(r.cmd))).toHaveLength(3);
+  expect(sockets).toHaveLength(1);
   await expect(page).toHaveTitle('vokar');
   // Every image of the window is a real image.
   const broken = await page.evaluate(() => Array.from(document.images)

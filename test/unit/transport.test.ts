@@ -78,6 +78,125 @@ describe('answer dispatch', () => {
   });
 });
 
+describe('channels held while the page starts', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answers, failures and push events wait for the release, then come in arrival order; later ones at once', async () => {
+    const sockets: Array<{ onopen: (() => void) | null; onmessage: ((e: { data: string }) => void) | null; readyState: number }> = [];
+    vi.stubGlobal('WebSocket', class {
+      static readonly OPEN = 1;
+      onopen = null;
+      onclose = null;
+      onerror = null;
+      onmessage = null;
+      readyState = 0;
+      constructor() {
+        sockets.push(this);
+      }
+      send(): void {}
+    });
+    const answers = new Map<string, (r: { ok: boolean; status: number; text: () => Promise<string> }) => void>();
+    vi.stubGlobal('fetch', (_url: string, init: { body: string }) => new Promise((ok) => answers.set(new URLSearchParams(init.body).get('cmd')!, ok)));
+    const answer = (cmd: string, body: object, status = 200) => answers.get(cmd)!({ ok: status === 200, status, text: async () => JSON.stringify(body) });
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    vi.resetModules();
+    const t = await import('../../src/client/transport');
+    const seen: string[] = [];
+    t.holdChannels();
+    t.openChannels('host');
+    t.send({ cmd: 'req_get_theme', data: '0' });
+    t.send({ cmd: 'req_settings_data' });
+    t.send({ cmd: 'req_get_history_words' });
+    t.channels.ws.error = (status, cmd) => seen.push(`failed ${status} ${cmd}`);
+    t.connectionHooks.connectionChanged.push((on) => seen.push(`connected ${on}`));
+    t.addResponseEvent('rsp_get_history_words', () => seen.push('recent words'));
+    t.addResponseEvent('rsp_get_settings_data', () => seen.push('settings'));
+    t.addPushHandler('rsp_update_history_words', (ev) => seen.push(`push ${ev.data}`));
+
+    // An answer has arrived once its body is read.
+    answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
+    await settle();
+    sockets[0].readyState = 1;
+    sockets[0].onopen?.();
+    sockets[0].onmessage?.({ data: '{"cmd":"rsp_update_history_words","n":1}' });
+    answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
+    await settle();
+    answer('req_get_theme', {}, 500);
+    await settle();
+    expect([seen, t.transport.ws_connect]).toEqual([[], false]);
+
+    t.releaseChannels();
+    expect(seen).toEqual(['recent words', 'connected true', 'push {"cmd":"rsp_update_history_words","n":1}', 'settings', 'failed 500 req_get_theme']);
+    expect(t.transport.ws_connect).toBe(true);
+    sockets[0].onmessage?.({ data: '{"cmd":"rsp_update_history_words","n":2}' });
+    expect(seen.at(-1)).toBe('push {"cmd":"rsp_update_history_words","n":2}');
+  });
+});
+
+describe('exchanges begun by the page before its scripts', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (window as { vokarEarlyStart?: unknown }).vokarEarlyStart;
+  });
+
+  it('the channels take over the socket, its past events and the answers, once; nothing is sent again', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: { body: string }) => {
+      fetched.push(init.body);
+      return new Promise(() => undefined);
+    });
+    const made: unknown[] = [];
+    vi.stubGlobal('WebSocket', class {
+      static readonly OPEN = 1;
+      constructor() {
+        made.push(this);
+      }
+    });
+    const socket: { readyState: number; send: () => void; onmessage?: ((e: { data: string }) => void) | null } = { readyState: 1, send: () => {} };
+    let later!: (o: { status: number; text?: string }) => void;
+    (window as { vokarEarlyStart?: unknown }).vokarEarlyStart = {
+      tab: 'a1b2c3d4e5f6a7b8c9',
+      socket,
+      events: [{ type: 'open' }, { type: 'message', data: '{"cmd":"rsp_update_history_words","n":1}' }],
+      answers: {
+        'cmd=req_get_theme&data=0': { outcome: { status: 500 }, promise: new Promise(() => undefined) },
+        'cmd=req_settings_data': { promise: new Promise((ok) => { later = ok; }) },
+        'cmd=req_get_history_words': { outcome: { status: 200, text: '{"cmd":"rsp_get_history_words","data":[]}' }, promise: new Promise(() => undefined) },
+      },
+    };
+    vi.resetModules();
+    const t = await import('../../src/client/transport');
+    const seen: string[] = [];
+    t.holdChannels();
+    t.openChannels('host');
+    t.send({ cmd: 'req_get_theme', data: '0' });
+    t.send({ cmd: 'req_settings_data' });
+    t.send({ cmd: 'req_get_history_words' });
+    t.channels.ws.error = (status, cmd) => seen.push(`failed ${status} ${cmd}`);
+    t.connectionHooks.connectionChanged.push((on) => seen.push(`connected ${on}`));
+    t.addResponseEvent('rsp_get_history_words', () => seen.push('recent words'));
+    t.addResponseEvent('rsp_get_settings_data', () => seen.push('settings'));
+    t.addPushHandler('rsp_update_history_words', (ev) => seen.push(`push ${ev.data}`));
+    t.releaseChannels();
+    // What had come is handled at the release, in this task; what comes later, when it comes.
+    expect(seen).toEqual(['connected true', 'push {"cmd":"rsp_update_history_words","n":1}', 'failed 500 req_get_theme', 'recent words']);
+    later({ status: 200, text: '{"cmd":"rsp_get_settings_data"}' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen.at(-1)).toBe('settings');
+    socket.onmessage?.({ data: '{"cmd":"rsp_update_history_words","n":2}' });
+    expect(seen.at(-1)).toBe('push {"cmd":"rsp_update_history_words","n":2}');
+    expect(t.TAB_ID).toBe('a1b2c3d4e5f6a7b8c9');
+    expect([fetched, made]).toEqual([[], []]);
+    // Taken once: the same request again, and a new push channel, are made anew.
+    t.send({ cmd: 'req_get_history_words' });
+    new t.PushChannel('host').start();
+    expect([fetched, made.length]).toEqual([['cmd=req_get_history_words'], 1]);
+  });
+});
+
 describe('channels of the booted client', () => {
   let device: FakeDevice;
   beforeEach(async () => {
