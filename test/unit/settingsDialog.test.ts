@@ -89,6 +89,13 @@ describe('the settings dialog', () => {
     expect(el<HTMLInputElement>('inc_search_content').checked).toBe(false);
   });
 
+  it('offers the installed families sorted by their lower-case names', async () => {
+    await open(['Verdana', 'sans-serif', 'Arial Black', 'monospace', 'Arial', 'メイリオ', 'Courier New']);
+    const families = (id: string) => Array.from(el<HTMLSelectElement>(id).options, (o) => o.value);
+    expect(families('font_family')).toEqual(['Arial', 'Arial Black', 'Courier New', 'monospace', 'sans-serif', 'Verdana', 'メイリオ']);
+    expect(families('list_font_family')).toEqual(families('font_family'));
+  });
+
   it('with fewer than two installed fonts there are no font controls and OK sends the neutral fonts', async () => {
     await open(['Verdana']);
     expect(document.getElementById('font_family')).toBeNull();
