@@ -298,7 +298,7 @@ export function showConfirmAddWordDialog(file: string | null, mode: AddMode): vo
           else addWord(file, mode, 1);
         },
       },
-      { text: texts.dialog_no_label, click: () => confirmAddDialog.close() },
+      { text: texts.dialog_no_label, click: () => confirmAddDialog.close(), initialFocus: true },
     ],
   }));
 }

@@ -199,7 +199,7 @@ export function showConfirmExitEditCustomWordDialog(): void {
           closeEditCustomWordDialog();
         },
       },
-      { text: texts.dialog_no_label, click: () => closeConfirmExitEditCustomWordDialog() },
+      { text: texts.dialog_no_label, click: () => closeConfirmExitEditCustomWordDialog(), initialFocus: true },
     ],
   }));
 }

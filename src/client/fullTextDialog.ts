@@ -34,13 +34,13 @@ export function showSearchFullDialog(onCancel: () => void): void {
   bar.style.width = '380px';
   line(`${t.dialog_full_search_searching_label}(${t.res_string_all}: `, span('search_full_dic_hits'), ')');
   line(bar, ' ', span('search_full_progress'), '\u00a0%');
-  const d = dialog.showWith(() => ({
+  dialog.showWith(() => ({
     title: 'Full Search',
     content: box,
     width: 500,
+    noCloseButton: true,
     buttons: [{ text: t.dialog_cancel_label, click: onCancel }],
   }));
-  d?.element.querySelector('.vk-dialog-close')?.remove();
 }
 
 export function showProgress(p: SearchProgress): void {

@@ -385,7 +385,7 @@ export function showConfirmDeleteHighlightDialog(all: boolean): void {
           deleteDialog.close();
         },
       },
-      { text: texts.dialog_no_label, click: () => deleteDialog.close() },
+      { text: texts.dialog_no_label, click: () => deleteDialog.close(), initialFocus: true },
     ],
     onClose: () => {
       // Highlights the eraser took off come back unless "Yes" forgot them.
@@ -419,7 +419,7 @@ export function showConfirmClearSearchModeHighlightDialog(): void {
           discardDialog.close();
         },
       },
-      { text: texts.dialog_no_label, click: () => discardDialog.close() },
+      { text: texts.dialog_no_label, click: () => discardDialog.close(), initialFocus: true },
     ],
   }));
 }

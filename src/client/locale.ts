@@ -1,7 +1,7 @@
 // The interface language: the device chooses it in the settings answer; switching it gives every
 // text variable the language's text and refreshes the texts already on screen.
 import { defineState } from '../platform/state';
-import { setToastCloseName, setToastFontFamily } from '../platform/toast';
+import { setToastCloseName, setToastFontFamily, setToastRegionName } from '../platform/toast';
 import { updateClearSearch } from './clearSearch';
 import { $, nameStatusIndicator } from './page';
 import { rebuildSearchMethodSelect, updateRomHina, updateSearchMethod } from './search';
@@ -92,6 +92,7 @@ function languageTag(code: number): string {
 function nameControls(): void {
   for (const [selector, attribute, key] of CONTROL_NAMES) document.querySelector(selector)?.setAttribute(attribute, titleOf(key));
   setToastCloseName(texts.toast_close_label);
+  setToastRegionName(texts.notifications_label);
 }
 
 /** The content of the settings dialog, the one open dialog that takes the new font family. */
@@ -151,4 +152,5 @@ export function updateLocale(code: number): void {
 export function registerLocale(): void {
   settingsHooks.updateLocale = updateLocale;
   setToastCloseName(texts.toast_close_label);
+  setToastRegionName(texts.notifications_label);
 }

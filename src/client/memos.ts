@@ -201,7 +201,7 @@ export function showConfirmDeleteEditNoteDialog(key: string, isNew: boolean): vo
           }
           deleteDialog.close();
         } },
-        { text: texts.dialog_no_label, click: () => deleteDialog.close() },
+        { text: texts.dialog_no_label, click: () => deleteDialog.close(), initialFocus: true },
       ],
     };
   });

@@ -360,7 +360,7 @@ const deleteDialog = new PageDialog('dialog-confirm-delete-words', () => ({
   width: 300,
   buttons: [
     { text: texts.dialog_yes_label, click: () => confirmDelete() },
-    { text: texts.dialog_no_label, click: () => deleteDialog.close() },
+    { text: texts.dialog_no_label, click: () => deleteDialog.close(), initialFocus: true },
   ],
 }));
 let deleting: number[] = [];

@@ -206,6 +206,8 @@ export class PageDialog {
       focusAfter: searchInput,
       // The same word as the toasts' close button.
       closeLabel: texts.toast_close_label,
+      minimizeLabel: texts.dialog_minimize_label,
+      restoreLabel: texts.dialog_restore_label,
       ...opts,
       id: this.id,
       onClose: () => {

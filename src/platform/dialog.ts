@@ -3,6 +3,8 @@
 export interface DialogButton {
   text: string;
   click: () => void;
+  /** Takes the focus when the dialog opens (the harmless answer of a question), not the first control. */
+  initialFocus?: boolean;
 }
 
 export interface DialogOptions {
@@ -21,6 +23,11 @@ export interface DialogOptions {
   buttons?: DialogButton[];
   /** The name of the title bar's close button, in the page's language. */
   closeLabel?: string;
+  /** No close button in the title bar: only the dialog's own buttons or its owner close it. */
+  noCloseButton?: boolean;
+  /** The names of the minimise button, shown and minimised, in the page's language. */
+  minimizeLabel?: string;
+  restoreLabel?: string;
   /** Where the focus goes on closing when the control that had it can take it no more (gone or disabled). */
   focusAfter?: () => HTMLElement | null;
   /** Runs once however the dialog is closed. */
@@ -41,6 +48,9 @@ export class Dialog {
   private keyHandler: ((e: KeyboardEvent) => void) | undefined;
   /** Where the focus was before the dialog took it; it goes back there on closing. */
   private returnFocus: Element | null = null;
+  /** The control named to take the focus first, when not the first in order. */
+  private initialFocus: HTMLElement | undefined;
+  private minimizeButton: HTMLElement | undefined;
   minimized = false;
 
   constructor(readonly options: DialogOptions) {
@@ -62,19 +72,22 @@ export class Dialog {
       const min = doc.createElement('button');
       min.className = 'vk-dialog-minimize';
       min.type = 'button';
-      min.title = 'minimize';
       min.textContent = '_';
       min.addEventListener('click', () => (this.minimized ? this.restore() : this.minimize()));
       bar.appendChild(min);
+      this.minimizeButton = min;
+      this.nameMinimizeButton();
     }
-    const close = doc.createElement('button');
-    close.className = 'vk-dialog-close';
-    close.type = 'button';
-    close.title = options.closeLabel ?? 'close';
-    close.textContent = '×';
-    if (options.closeLabel) close.setAttribute('aria-label', options.closeLabel);
-    close.addEventListener('click', () => this.close());
-    bar.appendChild(close);
+    if (!options.noCloseButton) {
+      const close = doc.createElement('button');
+      close.className = 'vk-dialog-close';
+      close.type = 'button';
+      close.title = options.closeLabel ?? 'close';
+      close.textContent = '×';
+      if (options.closeLabel) close.setAttribute('aria-label', options.closeLabel);
+      close.addEventListener('click', () => this.close());
+      bar.appendChild(close);
+    }
     el.appendChild(bar);
 
     const body = doc.createElement('div');
@@ -93,6 +106,7 @@ export class Dialog {
         btn.type = 'button';
         btn.textContent = b.text;
         btn.addEventListener('click', () => b.click());
+        if (b.initialFocus) this.initialFocus = btn;
         pane.appendChild(btn);
       }
       el.appendChild(pane);
@@ -141,11 +155,22 @@ export class Dialog {
     this.overlay?.remove();
     this.overlay = undefined;
     this.releaseFocus(false);
+    this.nameMinimizeButton();
   }
 
   restore(): void {
     this.minimized = false;
     this.element.classList.remove('vk-dialog-minimized');
+    this.nameMinimizeButton();
+  }
+
+  /** Its "_" glyph names the minimise button in no language: it is named by what it does now. */
+  private nameMinimizeButton(): void {
+    const b = this.minimizeButton;
+    if (!b) return;
+    const name = this.minimized ? this.options.restoreLabel ?? 'restore' : this.options.minimizeLabel ?? 'minimize';
+    b.title = name;
+    b.setAttribute('aria-label', name);
   }
 
   close(): void {
@@ -155,8 +180,9 @@ export class Dialog {
     this.overlay?.remove();
     const hadFocus = this.element.contains(document.activeElement);
     this.element.remove();
-    this.releaseFocus(hadFocus);
+    // First what the owner does on closing, which may show the opener again (a minimised form).
     this.options.onClose?.();
+    this.releaseFocus(hadFocus);
   }
 
   /** The controls that Tab moves between, in order. */
@@ -166,7 +192,9 @@ export class Dialog {
   }
 
   private focusFirst(): void {
-    (this.focusables()[0] ?? this.element).focus({ preventScroll: true });
+    const named = this.initialFocus;
+    const items = this.focusables();
+    (named && items.includes(named) ? named : items[0] ?? this.element).focus({ preventScroll: true });
   }
 
   /** A modal dialog keeps the keyboard inside it: Tab wraps round, and focus that leaves comes back. */

@@ -12,6 +12,8 @@ export const toastOptions = {
   fontFamily: '',
   /** The name of each toast's close button, in the page's language. */
   closeName: 'close',
+  /** The name of the region that holds the toasts, in the page's language. */
+  regionName: 'Notifications',
 };
 
 function container(): HTMLElement | null {
@@ -33,6 +35,22 @@ function nameCloseButtons(c: HTMLElement | null): void {
 export function setToastCloseName(name: string): void {
   toastOptions.closeName = name;
   nameCloseButtons(container());
+}
+
+/**
+ * The toasts sit in a named region, so that they are inside a landmark. Not a live one: the
+ * library reads each message out through a hidden live element of its own already.
+ */
+function nameRegion(c: HTMLElement | null): void {
+  if (!c) return;
+  c.setAttribute('role', 'region');
+  c.setAttribute('aria-label', toastOptions.regionName);
+}
+
+/** The toasts' region, shown from now on or on screen, is named `name`. */
+export function setToastRegionName(name: string): void {
+  toastOptions.regionName = name;
+  nameRegion(container());
 }
 
 let notyf: Notyf | undefined;
@@ -62,6 +80,7 @@ export function showToast(kind: ToastKind, message: string): void {
     const c = container();
     if (c && toastOptions.fontFamily !== '') c.style.fontFamily = toastOptions.fontFamily;
     nameCloseButtons(c);
+    nameRegion(c);
   } catch {
     // A page without a body yet cannot show toasts; the message stays in the log.
   }

@@ -1,14 +1,15 @@
 // axe-core on the main window and its dialogs, in the light and the dark theme: no critical and no
 // serious violations. The moderate ones are attached to the report so that they stay in sight.
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, Route, TestInfo } from '@playwright/test';
 import { dragSelect } from './deviceHarness';
 import { test, expect, openClient, searchFor } from './fixtures';
 
 /** Rules left out, each with the reason; empty when the page passes them all. */
 const KNOWN_EXCEPTIONS: Record<string, string> = {};
 
-async function audit(page: Page, info: TestInfo, screen: string): Promise<void> {
+/** `mustPass`: moderate rules that this screen must pass too. */
+async function audit(page: Page, info: TestInfo, screen: string, mustPass: string[] = []): Promise<void> {
   const result = await new AxeBuilder({ page }).disableRules(Object.keys(KNOWN_EXCEPTIONS)).analyze();
   const severe = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -17,6 +18,7 @@ async function audit(page: Page, info: TestInfo, screen: string): Promise<void> 
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   await info.attach(`axe-${screen}`, { body: [...severe, ...moderate].join('\n') || 'none', contentType: 'text/plain' });
   expect.soft(severe, screen).toEqual([]);
+  expect.soft(moderate.filter((v) => mustPass.some((id) => v.startsWith(`moderate ${id}:`))), screen).toEqual([]);
 }
 
 async function openDialog(page: Page, button: string, id: string): Promise<void> {
@@ -56,7 +58,7 @@ for (const themeName of ['light', 'dark'] as const) {
     // A toast fades in and out: its colours are measured once it is fully shown, the rest once it is gone.
     await expect.poll(() => page.locator('.notyf__toast').last().evaluate((t) => getComputedStyle(t).opacity)).toBe('1');
     await page.waitForTimeout(400);
-    await audit(page, info, `${themeName}-toast`);
+    await audit(page, info, `${themeName}-toast`, ['region']);
     await expect(page.locator('.notyf__toast')).toHaveCount(0);
     await page.click('#note_btn');
     await expect.poll(() => page.evaluate(() => (window as any).vokar.page.vokar_mode)).toBe(2);
@@ -172,6 +174,12 @@ interface DialogCase {
   open: (page: Page) => Promise<string>;
   /** The button that closes the dialog, reached with Tab; unless `focusBack` says so it does nothing more. */
   leaveBy: string;
+  /** The control that takes the focus as the dialog opens, when not its first (a question's "No" always). */
+  firstFocus?: string;
+  /** Beside the page (Escape closes it, Tab leaves it): its focus is checked on opening and closing only. */
+  modeless?: true;
+  /** The dialog closes at the device's answer, this many ms at most after `leaveBy`. */
+  closesWithin?: number;
   /** Where the focus goes when the opener cannot take it back. */
   focusBack?: string;
   /** Buttons drawn as glyphs or images, found by the names they must have. */
@@ -362,6 +370,70 @@ const DIALOG_CASES: DialogCase[] = [
     audited: true,
   },
   {
+    // Cancel only asks the device to stop; the dialog closes with the search's answer. The
+    // search is held back until then, so that it cannot end before the dialog is checked.
+    id: 'dialog-message',
+    open: async (page) => {
+      const held: Route[] = [];
+      await page.route('**/ajax', async (route) => {
+        const cmd = new URLSearchParams(route.request().postData() ?? '').get('cmd');
+        if (cmd === 'req_search') {
+          held.push(route);
+          return;
+        }
+        if (cmd === 'req_search_full_stop') for (const r of held.splice(0)) await r.continue();
+        await route.continue();
+      });
+      // The device's answer to the method choice searches the input's text again: it is awaited
+      // before the word is typed, so that the dialog opens at the Enter in the input.
+      await page.fill('#search_text', '');
+      await Promise.all([
+        page.waitForResponse((r) => (r.request().postData() ?? '').includes('cmd=req_set_search_method')),
+        page.selectOption('#search_method_select', '4'),
+      ]);
+      await searchFor(page, 'light');
+      return '#search_text';
+    },
+    leaveBy: 'Cancel',
+    firstFocus: 'Cancel',
+    closesWithin: 60000,
+    audited: true,
+    after: async (page) => {
+      await page.unroute('**/ajax');
+      await page.selectOption('#search_method_select', '0');
+    },
+  },
+  {
+    id: 'multi_search_edit',
+    open: async (page) => {
+      await page.focus('#search_method_select');
+      await page.selectOption('#search_method_select', '5');
+      await dialogOf(page, 'dialog-select-multi-search-dics').locator('li', { hasText: 'Vokar Japanese-English' }).click();
+      await expect(page.locator('#multi_search_input_0_0')).toBeFocused();
+      return '#search_method_select';
+    },
+    leaveBy: 'Cancel',
+    modeless: true,
+    buttons: ['Minimize', 'Close'],
+    audited: true,
+  },
+  {
+    id: 'dialog-multi-search-candidates',
+    open: async (page) => {
+      await page.focus('#search_method_select');
+      await page.selectOption('#search_method_select', '5');
+      await dialogOf(page, 'dialog-select-multi-search-dics').locator('li', { hasText: 'Vokar Japanese-English' }).click();
+      await dialogOf(page, 'multi_search_edit').getByRole('tab', { name: 'Kanji' }).click();
+      return press(page, '#multi_search_cand_btn_1_0');
+    },
+    leaveBy: 'Cancel',
+    audited: true,
+    after: async (page) => {
+      await dialogOf(page, 'multi_search_edit').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('#multi_search_edit')).toHaveCount(0);
+    },
+  },
+  {
     // Highlights on an entry of no notebook word stay in the page until the user drops them.
     id: 'dialog-confirm-clear-searchmode-highlight',
     question: 'Discard highlights?',
@@ -424,10 +496,10 @@ for (const themeName of ['light', 'dark'] as const) {
       if (!c.audited) {
         await audit(page, info, `${themeName}-${n}-${c.id}`);
         await page.screenshot({ path: info.outputPath(`${themeName}-${n}-${c.id}.png`) });
-        for (const name of c.buttons ?? []) await expect(dialog.getByRole('button', { name, exact: true }), c.id).toBeVisible();
       }
+      for (const name of c.buttons ?? []) await expect(dialog.getByRole('button', { name, exact: true }), c.id).toBeVisible();
       await dialog.getByRole('button', { name: c.leaveBy, exact: true }).click();
-      await expect(dialog).toHaveCount(0);
+      await expect(dialog).toHaveCount(0, { timeout: c.closesWithin });
       await c.after?.(page);
     }
   });
@@ -449,18 +521,86 @@ test('each of these dialogs takes the focus, keeps it inside, is left by Tab and
     } else {
       await expect(dialog, label).toHaveAttribute('role', 'dialog');
     }
-    for (const key of [...Array(8).fill('Tab'), ...Array(8).fill('Shift+Tab')]) {
-      await page.keyboard.press(key);
-      expect(await focusInside(), `${label} ${key}`).toBe(true);
+    // A question starts on its harmless answer.
+    const first = c.firstFocus ?? (c.question !== undefined ? 'No' : undefined);
+    if (first) await expect(dialog.getByRole('button', { name: first, exact: true }), `${label} starts on ${first}`).toBeFocused();
+    if (c.modeless) {
+      await expect(dialog, label).not.toHaveAttribute('aria-modal', 'true');
+      await page.keyboard.press('Escape');
+    } else {
+      for (const key of [...Array(8).fill('Tab'), ...Array(8).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        expect(await focusInside(), `${label} ${key}`).toBe(true);
+      }
+      // Focus sent behind the dialog comes back into it.
+      await page.evaluate(() => (document.getElementById('search_text') as HTMLInputElement).focus());
+      expect(await focusInside(), label).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(dialog, `${label} stays open on Escape`).toBeVisible();
+      await leaveByKeyboard(page, dialog, c.leaveBy);
     }
-    // Focus sent behind the dialog comes back into it.
-    await page.evaluate(() => (document.getElementById('search_text') as HTMLInputElement).focus());
-    expect(await focusInside(), label).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect(dialog, `${label} stays open on Escape`).toBeVisible();
-    await leaveByKeyboard(page, dialog, c.leaveBy);
-    await expect(dialog, label).toHaveCount(0);
+    await expect(dialog, label).toHaveCount(0, { timeout: c.closesWithin });
     await expect(page.locator(c.focusBack ?? opener), `${label} gives the focus back`).toBeFocused();
     await c.after?.(page);
+  }
+});
+
+/** What the phone's user does on the device's own settings screen. */
+async function deviceSetsLocale(url: string, code: number): Promise<void> {
+  const r = await fetch(new URL('/ajax', url), {
+    method: 'POST',
+    body: new URLSearchParams({ cmd: 'req_device_set_setting', name: 'locale', value: String(code) }),
+  });
+  expect(await r.json()).toMatchObject({ result: 1 });
+}
+
+/** The text of each element that Chromium's accessibility tree takes for the root of a live region. */
+async function liveRegionTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const texts: string[] = [];
+  for (const n of nodes) {
+    if (!n.properties?.some((p) => p.name === 'live' && p.value.value !== 'off') || n.backendDOMNodeId === undefined) continue;
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId!, functionDeclaration: 'function () { return this.textContent; }', returnByValue: true,
+    });
+    texts.push(String(result.value ?? ''));
+  }
+  await cdp.detach();
+  return texts;
+}
+
+test('the multi-search form\'s title-bar buttons and the toasts\' region speak the interface language; a toast is read out once', async ({ page, emulator }) => {
+  await openClient(page, emulator.url);
+  for (const l of [
+    { code: 0, minimize: '最小化', restore: '元に戻す', close: '閉じる', region: '通知', empty: '入力されていません!!' },
+    { code: 3, minimize: 'Minimize', restore: 'Restore', close: 'Close', region: 'Notifications', empty: 'Input text is empty!!' },
+  ]) {
+    await deviceSetsLocale(emulator.url, l.code);
+    await expect(page.locator('#maintool')).toHaveAttribute('lang', l.code === 0 ? 'ja' : 'en');
+    await page.selectOption('#search_method_select', '5');
+    await dialogOf(page, 'dialog-select-multi-search-dics').locator('li').first().click();
+    const form = dialogOf(page, 'multi_search_edit');
+    await expect(form.getByRole('button', { name: l.close, exact: true })).toBeVisible();
+    await form.getByRole('button', { name: l.minimize, exact: true }).click();
+    await expect(page.locator('#multi_search_edit')).toBeHidden();
+    await form.getByRole('button', { name: l.restore, exact: true }).click();
+    await expect(page.locator('#multi_search_edit')).toBeVisible();
+    await expect(form.getByRole('button', { name: l.minimize, exact: true })).toBeVisible();
+    await form.getByRole('button', { name: l.close, exact: true }).click();
+    await expect(form).toHaveCount(0);
+
+    // A site chosen with an empty search input: a warning toast.
+    await page.fill('#search_text', '');
+    await page.click('#yahoo_btn');
+    await dialogOf(page, 'dialog-web-search').locator('li').first().click();
+    const region = page.getByRole('region', { name: l.region, exact: true });
+    await expect(region).toContainText(l.empty);
+    // The region is no live one: the library's hidden announcer alone reads the message.
+    await expect.poll(() => liveRegionTexts(page)).toContain(l.empty);
+    expect((await liveRegionTexts(page)).filter((t) => t.includes(l.empty))).toHaveLength(1);
+    await region.getByRole('button', { name: l.close, exact: true }).click();
+    await expect(page.locator('.notyf__toast')).toHaveCount(0);
   }
 });

@@ -119,6 +119,11 @@ export const en = {
   tool_column_label: 'Tools',
   settings_volume_label: 'Volume',
   toast_close_label: 'Close',
+  dialog_minimize_label: 'Minimize',
+  dialog_restore_label: 'Restore',
+  notifications_label: 'Notifications',
+  /** How the keyboard edits and deletes the site under the focus of the web-search list. */
+  web_search_keys_label: 'Enter opens the site, F2 edits it, Delete deletes it.',
   /** The status image while the device is away, and what the page announces when it comes back. */
   disconnected_label: 'Not connected',
   connected_label: 'Connected again',
