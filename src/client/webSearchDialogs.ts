@@ -166,22 +166,76 @@ function setEditState(on: boolean): void {
   }
 }
 
+/** The keys that act on the site the keyboard is on; the icons do the same for the mouse. */
+const EDIT_KEYS = ['F2'];
+const DELETE_KEYS = ['Delete', 'Backspace'];
+const HINT_ID = 'webSearchListKeys';
+
+/** The site the keyboard is on (the list's active option), or -1. */
+function activeSite(host: HTMLElement): number {
+  const ul = host.querySelector('ul');
+  const id = ul?.getAttribute('aria-activedescendant');
+  const li = id ? ul?.querySelector<HTMLElement>(`li[id="${CSS.escape(id)}"]`) : null;
+  return li ? Number(li.dataset.index) : -1;
+}
+
+/**
+ * The list moves between the sites and opens one with Enter itself; F2 edits the site it is on
+ * and Delete or Backspace asks to delete it.
+ */
+function onSiteListKey(host: HTMLElement, ev: KeyboardEvent): void {
+  if (ev.defaultPrevented || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+  if (!(ev.target instanceof HTMLElement) || ev.target.getAttribute('role') !== 'listbox') return;
+  const at = activeSite(host);
+  if (at < 0) return;
+  if (EDIT_KEYS.includes(ev.key)) {
+    ev.preventDefault();
+    showEditWebSearchDialog(false, at);
+  } else if (DELETE_KEYS.includes(ev.key)) {
+    ev.preventDefault();
+    showConfirmDeleteWebSearchDialog(at);
+  }
+}
+
 /** (Re)builds the site list from the held lists. */
 function buildSiteList(host: HTMLElement): void {
   vyrList(host, {
     source: (webSearch.g_web_sites_name_list ?? []).map(listItem), theme: 'base', width: 400, height: isChrome() ? 315 : 350,
     enableHover: true, fontSize: g_dialog_list_font_size, fontFamily: t.ui_widget_font_family,
   });
-  for (const li of Array.from(host.querySelectorAll<HTMLElement>('li'))) li.style.position = 'relative';
+  for (const li of Array.from(host.querySelectorAll<HTMLElement>('li'))) {
+    li.style.position = 'relative';
+    li.setAttribute('aria-keyshortcuts', [...EDIT_KEYS, ...DELETE_KEYS].join(' '));
+  }
+  host.querySelector('ul')?.setAttribute('aria-describedby', HINT_ID);
+}
+
+/** The focus after an editor or a confirmation opened from the list: the list, even rebuilt. */
+function siteListFocus(): HTMLElement | null {
+  return listHost()?.querySelector<HTMLElement>('ul') ?? null;
+}
+
+function chooseSite(index: number): void {
+  const url = webSearch.g_web_sites_url_list?.[index];
+  const name = webSearch.g_web_sites_name_list?.[index];
+  if (url === undefined || name === undefined) return;
+  closeWebSearchDialog();
+  openWebSearch(url, name);
 }
 
 export function showWebSearchDialog(): void {
   if (siteDialog.isOpen) return;
   const host = document.createElement('div');
   host.id = 'webSearchList';
+  const hint = document.createElement('span');
+  hint.id = HINT_ID;
+  hint.className = 'vk-visually-hidden';
+  hint.textContent = t.web_search_keys_label;
+  const box = document.createElement('div');
+  box.append(host, hint);
   const d = siteDialog.showWith(() => ({
     title: t.dialog_title_web_search_label,
-    content: host,
+    content: box,
     width: 450,
     height: isChrome() ? 455 : 490,
     buttons: [
@@ -205,13 +259,8 @@ export function showWebSearchDialog(): void {
     if (icon.classList.contains('editWebSearch')) showEditWebSearchDialog(false, i);
     else showConfirmDeleteWebSearchDialog(i);
   }, true);
-  onVyrList(host, 'select', ({ index }) => {
-    const url = webSearch.g_web_sites_url_list?.[index];
-    const name = webSearch.g_web_sites_name_list?.[index];
-    if (url === undefined || name === undefined) return;
-    closeWebSearchDialog();
-    openWebSearch(url, name);
-  });
+  host.addEventListener('keydown', (ev) => onSiteListKey(host, ev));
+  onVyrList(host, 'select', ({ index }) => chooseSite(index));
 }
 
 export function closeWebSearchDialog(): void {
@@ -255,6 +304,7 @@ export function showEditWebSearchDialog(add: boolean, index: number): void {
     title: add ? t.dialog_add_label : t.dialog_edit_label,
     content: box,
     width: 380,
+    focusAfter: siteListFocus,
     buttons: [
       {
         text: t.dialog_ok_label,
@@ -301,6 +351,7 @@ export function showConfirmDeleteWebSearchDialog(index: number): void {
     content: message,
     alert: true,
     width: 300,
+    focusAfter: siteListFocus,
     buttons: [
       {
         text: t.dialog_yes_label,
@@ -315,7 +366,7 @@ export function showConfirmDeleteWebSearchDialog(index: number): void {
           closeConfirmDeleteWebSearchDialog();
         },
       },
-      { text: t.dialog_no_label, click: closeConfirmDeleteWebSearchDialog },
+      { text: t.dialog_no_label, click: closeConfirmDeleteWebSearchDialog, initialFocus: true },
     ],
   }));
 }

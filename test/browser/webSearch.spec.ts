@@ -47,3 +47,78 @@ test('a site added in one browser appears in another, and opens for the typed wo
   await a.close();
   await b.close();
 });
+
+// The keyboard does in the site list what the icons do for the mouse: F2 edits the site it is on,
+// Delete or Backspace asks to delete it, Enter opens it; the focus comes back to the list.
+for (const themeName of ['light', 'dark'] as const) {
+  test(`the ${themeName} site list edits, deletes and opens sites from the keyboard`, async ({ page, context, emulator }) => {
+    if (themeName === 'dark') {
+      await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_device_set_theme', theme: 'dark' } });
+    }
+    await page.setViewportSize({ width: 800, height: 600 });
+    await openClient(page, emulator.url);
+    await page.fill('#search_text', 'ice cream');
+    await page.focus('#yahoo_btn');
+    await page.keyboard.press('Enter');
+    const sites = page.locator(dialog('dialog-web-search'));
+    const list = sites.getByRole('listbox', { name: 'Web search' });
+    for (let i = 0; i < 10 && !(await list.evaluate((l) => l === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(list).toBeFocused();
+    await expect(list).toHaveAccessibleDescription('Enter opens the site, F2 edits it, Delete deletes it.');
+    const options = list.getByRole('option');
+    const names = await options.allTextContents();
+    expect(names.length).toBeGreaterThan(2);
+    const active = () => list.evaluate((l) => {
+      const id = l.getAttribute('aria-activedescendant');
+      return Array.from(l.children).findIndex((o) => o.id === id);
+    });
+    // Every site tells its keys; the list's own keys move between the sites.
+    await expect(options.first()).toHaveAttribute('aria-keyshortcuts', 'F2 Delete Backspace');
+    const reach = async (i: number): Promise<void> => {
+      await page.keyboard.press('Home');
+      for (let k = 0; k < i; k++) await page.keyboard.press('ArrowDown');
+      expect(await active()).toBe(i);
+    };
+    await reach(1);
+    await page.screenshot({ path: test.info().outputPath(`web-search-keyboard-${themeName}.png`) });
+
+    await page.keyboard.press('F2');
+    const editor = page.locator(dialog('dialog-edit-web-search'));
+    await expect(page.locator('#websearch_name_input')).toHaveValue(names[1]);
+    await page.fill('#websearch_name_input', 'Renamed');
+    await editor.getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(editor).toHaveCount(0);
+    await expect(options.nth(1)).toHaveText('Renamed');
+    // The list was built again: the focus comes back to it.
+    await expect(list).toBeFocused();
+
+    await reach(1);
+    const question = page.getByRole('alertdialog', { name: 'Delete' });
+    for (const key of ['Backspace', 'Delete']) {
+      await page.keyboard.press(key);
+      await expect(question.getByRole('button', { name: 'No' }), key).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(question).toHaveCount(0);
+      await expect(options).toHaveCount(names.length);
+      await expect(list).toBeFocused();
+      expect(await active()).toBe(1);
+    }
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Shift+Tab');
+    await expect(question.getByRole('button', { name: 'Yes' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(options).toHaveCount(names.length - 1);
+    await expect(options.nth(1)).toHaveText(names[2]);
+    await expect(list).toBeFocused();
+    await reach(1);
+    await page.screenshot({ path: test.info().outputPath(`web-search-keyboard-deleted-${themeName}.png`) });
+
+    await reach(0);
+    // Enter opens the site as a click does, for the typed word; no page of the web is reached.
+    await context.route((url) => !url.href.startsWith(emulator.url), (r) => r.fulfill({ contentType: 'text/html', body: 'site' }));
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
+    await popup.waitForURL(/ice%20cream/);
+    await expect(sites).toHaveCount(0);
+  });
+}
