@@ -164,6 +164,17 @@ export class Dialog {
     this.nameMinimizeButton();
   }
 
+  /** Names the title bar's buttons anew, in the language the page has switched to. */
+  nameTitleButtons(names: Pick<DialogOptions, 'closeLabel' | 'minimizeLabel' | 'restoreLabel'>): void {
+    Object.assign(this.options, names);
+    const close = this.element.querySelector<HTMLElement>('.vk-dialog-titlebar > .vk-dialog-close');
+    if (close && names.closeLabel) {
+      close.title = names.closeLabel;
+      close.setAttribute('aria-label', names.closeLabel);
+    }
+    this.nameMinimizeButton();
+  }
+
   /** Its "_" glyph names the minimise button in no language: it is named by what it does now. */
   private nameMinimizeButton(): void {
     const b = this.minimizeButton;

@@ -577,11 +577,20 @@ test('the multi-search form\'s title-bar buttons and the toasts\' region speak t
     { code: 0, minimize: '最小化', restore: '元に戻す', close: '閉じる', region: '通知', empty: '入力されていません!!' },
     { code: 3, minimize: 'Minimize', restore: 'Restore', close: 'Close', region: 'Notifications', empty: 'Input text is empty!!' },
   ]) {
+    const form = dialogOf(page, 'multi_search_edit');
+    const openForm = async (): Promise<void> => {
+      await page.selectOption('#search_method_select', '5');
+      await dialogOf(page, 'dialog-select-multi-search-dics').locator('li').first().click();
+      await expect(form).toBeVisible();
+    };
+    // The form stays open beside the page while the language switches: its buttons follow.
+    await openForm();
     await deviceSetsLocale(emulator.url, l.code);
     await expect(page.locator('#maintool')).toHaveAttribute('lang', l.code === 0 ? 'ja' : 'en');
-    await page.selectOption('#search_method_select', '5');
-    await dialogOf(page, 'dialog-select-multi-search-dics').locator('li').first().click();
-    const form = dialogOf(page, 'multi_search_edit');
+    for (const name of [l.minimize, l.close]) await expect(form.getByRole('button', { name, exact: true })).toBeVisible();
+    await form.getByRole('button', { name: l.close, exact: true }).click();
+    await expect(form).toHaveCount(0);
+    await openForm();
     await expect(form.getByRole('button', { name: l.close, exact: true })).toBeVisible();
     await form.getByRole('button', { name: l.minimize, exact: true }).click();
     await expect(page.locator('#multi_search_edit')).toBeHidden();
