@@ -1,7 +1,8 @@
 // The list widget in Chromium, beside a plain list built from the same items: building 10,000
-// and 100,000 rows, the frames of scrolling through them with the wheel, and what a click costs
-// near the top and near the end of a long list. The last line is the widget's build cost against
-// the plain list.
+// and 100,000 rows, the frames of scrolling through them with the wheel, the main thread's work
+// in those frames (from a trace, which a busy machine blurs less than frame times), and what a
+// click costs near the top and near the end of a long list. The last line is the widget's build
+// cost against the plain list.
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
@@ -55,6 +56,9 @@ async function buildOnce(kind: Kind, n: number, options: Record<string, unknown>
     const frame = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => ok()));
     host.replaceChildren();
     delete (host as any).vyrList;
+    // The plain list must not sit in the widget's host styles (its class, border and size).
+    host.removeAttribute('class');
+    host.removeAttribute('style');
     await frame();
     const t0 = performance.now();
     let ul: HTMLElement;
@@ -113,6 +117,33 @@ async function scrollFrames(distance: number): Promise<number[]> {
   });
 }
 
+interface TraceEvent { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string; data?: { nodeName?: string } } }
+
+/** Runs `body` under a trace and sums the renderer main thread's time (ms) and count per event name. */
+async function traced(body: () => Promise<void>): Promise<Map<string, { ms: number; n: number }>> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }): void => void events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'blink', 'cc', 'input'] }, transferMode: 'ReportEvents' });
+  await body();
+  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const sums = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
+    // A repaint is a Paint of the document, with the list's own Paint inside it.
+    const name = e.name === 'Paint' ? (e.args?.data?.nodeName === '#document' ? 'repaint' : 'Paint (inner)') : e.name;
+    const s = sums.get(name) ?? { ms: 0, n: 0 };
+    s.ms += e.dur / 1000;
+    s.n++;
+    sums.set(name, s);
+  }
+  return sums;
+}
+
 /** Per-click times (ms) of batches of clicks on row i and i + 1 in turn (each click moves the selection). */
 async function timeClicks(at: number, batches: number, clicks: number): Promise<number[]> {
   return page.evaluate(({ at, batches, clicks }) => {
@@ -151,14 +182,26 @@ for (const [n, runs] of SIZES) {
 }
 
 console.log('wheel scroll, 8,000 px at 2,400 px/s   frame median ms     p95 ms    max ms   frames over 20 ms');
+const work: string[] = [];
 for (const [n] of SIZES) {
   for (const kind of ['widget', 'plain'] as const) {
     await buildOnce(kind, n);
     await scrollFrames(2000); // warm-up
     const f = [...await scrollFrames(8000), ...await scrollFrames(8000)];
+    // Traced apart, so that tracing does not weigh on the frames above.
+    const t = await traced(async () => void await scrollFrames(8000));
     console.log(`  ${kind.padEnd(7)} ${String(n).padStart(7)} rows ${fmt(median(f))}  ${fmt(p95(f))} ${fmt(Math.max(...f))}   ${f.filter((x) => x > 20).length} of ${f.length}`);
+    const get = (name: string): { ms: number; n: number } => t.get(name) ?? { ms: 0, n: 0 };
+    const frames = get('ProxyMain::BeginMainFrame');
+    const pre = get('PrePaint');
+    // Hit tests on the main thread: the wheel's target, when the compositor cannot find it itself.
+    const hit = get('HitTest');
+    const paint = get('repaint');
+    work.push(`  ${kind.padEnd(7)} ${String(n).padStart(7)} rows ${fmt(pre.ms / Math.max(1, pre.n))}   ${String(paint.n).padStart(5)} x ${fmt(paint.ms / Math.max(1, paint.n))}   ${fmt(hit.ms)} (${hit.n})   ${frames.n}`);
   }
 }
+console.log('main thread, one scroll of 8,000 px   pre-paint ms/frame   repaints x ms   hit tests ms (count)   frames');
+for (const line of work) console.log(line);
 
 // A list with every row present, so that row 9,000 exists to be clicked.
 await page.evaluate(() => {
