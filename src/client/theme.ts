@@ -254,9 +254,17 @@ function setToolbar(width: number): void {
   if (bar) bar.style.width = `${width}px`;
 }
 
+/**
+ * Set from start-up until the browser's first layout of the toolbar, which sizes the panes
+ * (installTheme): a resize before then only keeps its ratio, as measuring would force that
+ * first layout inside the settings answer's handler.
+ */
+let firstLayoutPending = false;
+
 /** Sizes both panes for a share `ratio` of the usable width. */
 export function resize(ratio: number, fresh = false): void {
   paneLayout.ratio = ratio;
+  if (firstLayoutPending) return;
   // The toolbar's width decides how its buttons wrap, and so its height.
   if (fresh || !measured) setToolbar(document.documentElement.clientWidth > LAYOUT.wideAbove ? LAYOUT.wideToolbar : LAYOUT.narrowToolbar);
   const input = layoutInput(fresh);
@@ -434,7 +442,9 @@ export function installTheme(): void {
   const bar = $('maintool');
   let height = -1;
   if (bar) {
+    firstLayoutPending = typeof ResizeObserver !== 'undefined';
     onLaidOut([bar], () => {
+      firstLayoutPending = false;
       const h = bar.getBoundingClientRect().height;
       if (h === height) return;
       height = h;

@@ -79,6 +79,21 @@ test('the divider drags the list wider until the next window resize', async ({ p
   await expect.poll(async () => (await panes(page)).list.width).toBe(Math.floor((1281 - 107) * 0.275));
 });
 
+test('a stored list ratio sizes the panes from the start, as it did before the page first laid out', async ({ page, emulator }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.request.post(new URL('/ajax', emulator.url).href, { form: {
+    cmd: 'req_set_web_settings', list_size: '100', inc_list_size: '10', volume: '30', font_family: 'Georgia', font_size: '16',
+    list_font_family: 'Verdana', list_font_size: '13', line_height: '1.5', only_increment: '1', click_search: '1', autocomplete: '1',
+    web_search_in_new_tab: '0', paragraphs_size: '10', show_highlight_tool: '1', list_layout_ratio: '0.4',
+  } });
+  await openClient(page, emulator.url);
+  const p = await panes(page);
+  expect(p.list.width).toBe(Math.floor((1280 - 65 - 42) * 0.4));
+  expect(p.content.width).toBe(1280 - 65 - 42 - p.list.width + 4 + 24 + 2);
+  await page.setViewportSize({ width: 1200, height: 700 });
+  await expect.poll(async () => (await panes(page)).list.width).toBe(Math.floor((1200 - 65 - 42) * 0.4));
+});
+
 test('a setting stored from one browser reaches the page open in another, and a device theme reaches it too', async ({ page, browser, emulator }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openClient(page, emulator.url);
