@@ -3,7 +3,7 @@
 import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { IMAGES, SPRITE, spriteSvg } from './images/catalogue.mjs';
+import { IMAGES, SPRITE, spritePng } from './images/catalogue.mjs';
 import { lucideDir } from './images/lucide.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -35,7 +35,7 @@ export default async function ({ root, force = false }) {
   // Drawing one image is cheap; redraw them all so the set always comes from one version.
   mkdirSync(dir, { recursive: true });
   const made = new Map(IMAGES.map(({ file, make }) => [file, make()]));
-  made.set(SPRITE, Buffer.from(spriteSvg(made)));
+  made.set(SPRITE, spritePng(made));
   for (const [file, bytes] of made) {
     const target = join(dir, file);
     const partial = `${target}.${process.pid}.tmp`;

@@ -77,20 +77,25 @@ const disconnect = () => renderPng(svgDocument(STATUS_W, STATUS_H,
 const ico = () => encodeIco([16, 32, 48].map((size) => ({ size, png: renderPng(appIconSvg(size)) })));
 
 /** [file, width, height, make]: make() returns the file's bytes. */
+// The main window's toolbar: each image's file and icon; the toolbar shows them at 22 px.
+const toolbarIcons = [
+  ['search.png', 'search'],
+  ['back.png', 'arrow-left'],
+  ['forward.png', 'arrow-right'],
+  ['history.png', 'history'],
+  ['notebook.png', 'notebook-text'],
+  ['setting.png', 'settings'],
+  ['add.png', 'bookmark-plus'],
+  ['dics.png', 'library'],
+  ['dic_prev.png', 'chevron-left'],
+  ['dic_next.png', 'chevron-right'],
+  ['sound.png', 'volume-2'],
+  ['yahoo.png', 'globe'],
+];
+const TOOLBAR_SHOWN = 22;
+
 const mainWindow = [
-  // Toolbar of the main window.
-  ['search.png', 24, 24, plain('search')],
-  ['back.png', 24, 24, plain('arrow-left')],
-  ['forward.png', 24, 24, plain('arrow-right')],
-  ['history.png', 24, 24, plain('history')],
-  ['notebook.png', 24, 24, plain('notebook-text')],
-  ['setting.png', 24, 24, plain('settings')],
-  ['add.png', 24, 24, plain('bookmark-plus')],
-  ['dics.png', 24, 24, plain('library')],
-  ['dic_prev.png', 24, 24, plain('chevron-left')],
-  ['dic_next.png', 24, 24, plain('chevron-right')],
-  ['sound.png', 24, 24, plain('volume-2')],
-  ['yahoo.png', 24, 24, plain('globe')],
+  ...toolbarIcons.map(([file, name]) => [file, 24, 24, plain(name)]),
   // Side tool column.
   ['highlight.png', 24, 24, highlighter(null)],
   ['highlight0.png', 24, 24, highlighter(HIGHLIGHT[0])],
@@ -148,20 +153,32 @@ const table = [
 export const IMAGES = table.map(([file, width, height, make]) => ({ file, width, height, make }));
 
 /**
- * The main window's button images, also gathered into one file, so that the page loads them
- * with one request instead of one each: "toolbar.svg#search" shows search.png (each view is
- * named after its image, without ".png", and shows that PNG's own pixels).
+ * The main window's button images, also drawn into one raster file, so that the page loads and
+ * decodes one image for all its buttons: "toolbar.png#search" shows the cell of search.png
+ * (the style sheet places each name's cell). The cells sit one per 24 px row, at the size the
+ * page shows them: the toolbar's drawn at 22 px from the same icon, the tool column's are the
+ * PNGs themselves.
  */
-export const SPRITE = 'toolbar.svg';
-export const SPRITE_IMAGES = mainWindow.map(([file]) => file);
+export const SPRITE = 'toolbar.png';
+export const SPRITE_PITCH = 24;
+const toolbarFiles = new Set(toolbarIcons.map(([file]) => file));
+export const SPRITE_CELLS = mainWindow.map(([file, , , make], i) => {
+  const icon = toolbarIcons.find(([f]) => f === file)?.[1];
+  return {
+    name: file.replace(/\.png$/, ''),
+    file,
+    y: i * SPRITE_PITCH,
+    size: toolbarFiles.has(file) ? TOOLBAR_SHOWN : 24,
+    make: icon ? plain(icon, TOOLBAR_SHOWN) : make,
+  };
+});
 
-/** The sprite: the images stacked top to bottom, one view of 24 × 24 over each. */
-export function spriteSvg(pngs) {
+/** The sprite's pixels: each cell's PNG placed in its row (`pngs` holds the images already drawn). */
+export function spritePng(pngs) {
   let body = '';
-  SPRITE_IMAGES.forEach((file, i) => {
-    const name = file.replace(/\.png$/, '');
-    body += `<view id="${name}" viewBox="0 ${i * 24} 24 24"/>`
-      + `<image x="0" y="${i * 24}" width="24" height="24" href="data:image/png;base64,${pngs.get(file).toString('base64')}"/>\n`;
-  });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">\n${body}</svg>\n`;
+  for (const cell of SPRITE_CELLS) {
+    const png = cell.size === 24 ? pngs.get(cell.file) : cell.make();
+    body += `<image x="0" y="${cell.y}" width="${cell.size}" height="${cell.size}" href="data:image/png;base64,${png.toString('base64')}"/>\n`;
+  }
+  return renderPng(svgDocument(SPRITE_PITCH, SPRITE_CELLS.length * SPRITE_PITCH, body));
 }

@@ -6,6 +6,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SPRITE_CELLS } from '../../scripts/images/catalogue.mjs';
 import { encodeGif } from '../../scripts/images/gif.mjs';
 
 // ---- Decoders, written from the file formats, to read back what the build step wrote.
@@ -286,19 +287,46 @@ describe('PNG images', () => {
 });
 
 describe('main-window sprite', () => {
-  it('has a view named after each toolbar and tool-column image, showing that very PNG', () => {
-    const svg = img('toolbar.svg').toString();
-    const views = [...svg.matchAll(/<view id="([^"]+)" viewBox="0 (\d+) 24 24"\/><image x="0" y="(\d+)" width="24" height="24" href="data:image\/png;base64,([^"]+)"\/>/g)];
-    expect(views.map((v) => `${v[1]}.png`).sort()).toEqual([...TOOLBAR, ...TOOL_COLUMN].sort());
-    for (const [, name, viewY, imageY, data] of views) {
-      expect(viewY).toBe(imageY);
-      expect(Buffer.from(data, 'base64').equals(img(`${name}.png`)), name).toBe(true);
+  const page = readFileSync(fileURLToPath(new URL('../../web/index.html', import.meta.url)), 'utf8');
+  const css = readFileSync(fileURLToPath(new URL('../../web/css/main.css', import.meta.url)), 'utf8');
+  /** Each sprite image of the page: its name and the size its button shows it at. */
+  const shown = [...page.matchAll(/<button[^>]* class="(img_btn|tool_btn)"[^>]*><img [^>]*src="\.\/img\/toolbar\.png#([^"]+)"/g)]
+    .map((m) => ({ name: m[2], size: m[1] === 'img_btn' ? 22 : 24 }));
+  const cellOf = (name: string) => SPRITE_CELLS.find((c) => c.name === name);
+
+  it('holds each toolbar and tool-column image in its own row, the tool column\'s being those very PNGs', () => {
+    const sprite = png('toolbar.png');
+    expect(SPRITE_CELLS.map((c) => c.file).sort()).toEqual([...TOOLBAR, ...TOOL_COLUMN].sort());
+    expect([sprite.width, sprite.height]).toEqual([24, SPRITE_CELLS.length * 24]);
+    for (const cell of SPRITE_CELLS) {
+      const own = decodePng(cell.size === 24 ? img(cell.file) : cell.make());
+      expect([own.width, own.height], cell.name).toEqual([cell.size, cell.size]);
+      const row = sprite.rgba.subarray(cell.y * 96, (cell.y + 24) * 96);
+      const inCell = new Uint8Array(cell.size * cell.size * 4);
+      for (let y = 0; y < cell.size; y++) inCell.set(row.subarray(y * 96, y * 96 + cell.size * 4), y * cell.size * 4);
+      expect(Buffer.from(inCell).equals(Buffer.from(own.rgba)), cell.name).toBe(true);
+      // Nothing beside or below the cell in its row, so no neighbour shows in a button.
+      const drawnInRow = opaquePixels(row).length;
+      expect(drawnInRow, cell.name).toBe(opaquePixels(own.rgba).length);
+      expect(legibleShare(own.rgba, WHITE), cell.name).toBeGreaterThanOrEqual(0.5);
+      expect(legibleShare(own.rgba, DARK), cell.name).toBeGreaterThanOrEqual(0.5);
     }
-    // Every image the page shows through the sprite is one of its views.
-    const page = readFileSync(fileURLToPath(new URL('../../web/index.html', import.meta.url)), 'utf8');
-    const used = [...page.matchAll(/src="\.\/img\/toolbar\.svg#([^"]+)"/g)].map((m) => m[1]);
-    expect(used.length).toBeGreaterThan(20);
-    expect(used.filter((n) => !views.some((v) => v[1] === n))).toEqual([]);
+  });
+
+  it('shows each of the page\'s button images from its cell, at the cell\'s size', () => {
+    expect(shown.length).toBeGreaterThan(20);
+    expect(page).not.toMatch(/toolbar\.svg/);
+    for (const { name, size } of shown) {
+      const cell = cellOf(name);
+      expect(cell, name).toBeDefined();
+      expect(cell!.size, name).toBe(size);
+      const rule = css.match(new RegExp(`img\\[src\\$="/toolbar\\.png#${name}"\\] \\{ object-position: 0 (-?\\d+)(?:px)?; \\}`));
+      expect(rule, name).not.toBeNull();
+      expect(Math.abs(Number(rule![1])), name).toBe(cell!.y);
+    }
+    expect(css).toMatch(/button\.img_btn img \{ width: 22px; height: 22px; \}/);
+    expect(css).toMatch(/button\.tool_btn img \{ width: 24px; height: 24px; \}/);
+    expect(css).toMatch(/img\[src\*="\/toolbar\.png#"\] \{ object-fit: none; \}/);
   });
 });
 
