@@ -78,6 +78,27 @@ describe('answer dispatch', () => {
   });
 });
 
+/**
+ * A fresh transport, held as at start-up, that has sent the three start-up requests; what reaches
+ * the page's handlers is written to `seen`.
+ */
+async function startHeld() {
+  vi.resetModules();
+  const t = await import('../../src/client/transport');
+  const seen: string[] = [];
+  t.holdChannels();
+  t.openChannels('host');
+  t.send({ cmd: 'req_get_theme', data: '0' });
+  t.send({ cmd: 'req_settings_data' });
+  t.send({ cmd: 'req_get_history_words' });
+  t.channels.ws.error = (status, cmd) => seen.push(`failed ${status} ${cmd}`);
+  t.connectionHooks.connectionChanged.push((on) => seen.push(`connected ${on}`));
+  t.addResponseEvent('rsp_get_history_words', () => seen.push('recent words'));
+  t.addResponseEvent('rsp_get_settings_data', () => seen.push('settings'));
+  t.addPushHandler('rsp_update_history_words', (ev) => seen.push(`push ${ev.data}`));
+  return { t, seen };
+}
+
 describe('channels held while the page starts', () => {
   afterEach(() => vi.unstubAllGlobals());
 
@@ -101,19 +122,7 @@ describe('channels held while the page starts', () => {
     const settle = async () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
     };
-    vi.resetModules();
-    const t = await import('../../src/client/transport');
-    const seen: string[] = [];
-    t.holdChannels();
-    t.openChannels('host');
-    t.send({ cmd: 'req_get_theme', data: '0' });
-    t.send({ cmd: 'req_settings_data' });
-    t.send({ cmd: 'req_get_history_words' });
-    t.channels.ws.error = (status, cmd) => seen.push(`failed ${status} ${cmd}`);
-    t.connectionHooks.connectionChanged.push((on) => seen.push(`connected ${on}`));
-    t.addResponseEvent('rsp_get_history_words', () => seen.push('recent words'));
-    t.addResponseEvent('rsp_get_settings_data', () => seen.push('settings'));
-    t.addPushHandler('rsp_update_history_words', (ev) => seen.push(`push ${ev.data}`));
+    const { t, seen } = await startHeld();
 
     // An answer has arrived once its body is read.
     answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
@@ -166,19 +175,7 @@ describe('exchanges begun by the page before its scripts', () => {
         'cmd=req_get_history_words': { outcome: { status: 200, text: '{"cmd":"rsp_get_history_words","data":[]}' }, promise: new Promise(() => undefined) },
       },
     };
-    vi.resetModules();
-    const t = await import('../../src/client/transport');
-    const seen: string[] = [];
-    t.holdChannels();
-    t.openChannels('host');
-    t.send({ cmd: 'req_get_theme', data: '0' });
-    t.send({ cmd: 'req_settings_data' });
-    t.send({ cmd: 'req_get_history_words' });
-    t.channels.ws.error = (status, cmd) => seen.push(`failed ${status} ${cmd}`);
-    t.connectionHooks.connectionChanged.push((on) => seen.push(`connected ${on}`));
-    t.addResponseEvent('rsp_get_history_words', () => seen.push('recent words'));
-    t.addResponseEvent('rsp_get_settings_data', () => seen.push('settings'));
-    t.addPushHandler('rsp_update_history_words', (ev) => seen.push(`push ${ev.data}`));
+    const { t, seen } = await startHeld();
     t.releaseChannels();
     // What had come is handled at the release, in this task; what comes later, when it comes.
     expect(seen).toEqual(['connected true', 'push {"cmd":"rsp_update_history_words","n":1}', 'failed 500 req_get_theme', 'recent words']);
