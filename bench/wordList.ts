@@ -75,7 +75,7 @@ async function buildOnce(kind: Kind, n: number, options: Record<string, unknown>
     const sync = performance.now() - t0;
     await frame();
     const painted = performance.now() - t0;
-    return { sync, painted, rows: ul.children.length };
+    return { sync, painted, rows: ul.getElementsByTagName('li').length };
   }, { kind, n, o: options });
 }
 
@@ -148,7 +148,8 @@ async function traced(body: () => Promise<void>): Promise<Map<string, { ms: numb
 async function timeClicks(at: number, batches: number, clicks: number): Promise<number[]> {
   return page.evaluate(({ at, batches, clicks }) => {
     const ul = document.getElementById('plwrap')!.firstElementChild!;
-    const labels = [at, at + 1].map((i) => ul.children[i].querySelector('.vyr-list-item-label') as HTMLElement);
+    // A long list keeps its rows in blocks, so rows are counted as items, not as children.
+    const labels = [at, at + 1].map((i) => ul.getElementsByTagName('li')[i].querySelector('.vyr-list-item-label') as HTMLElement);
     const ms: number[] = [];
     for (let b = 0; b < batches; b++) {
       const t0 = performance.now();

@@ -59,6 +59,8 @@ export interface VyrListState {
   rendered: number;
   /** The option the keyboard is on (aria-activedescendant); the selected one when the selection follows the keys. */
   activeIndex: number;
+  /** The rows sit in blocks of `BLOCK_ROWS` inside the list element, not straight in it. */
+  blocked: boolean;
 }
 
 export type VyrListHost = HTMLElement & { vyrList?: VyrListState };
@@ -125,7 +127,7 @@ function defaults(): VyrListState {
     source: [], selectedIndex: -1, checkboxes: false, checkedItems: [], fontSize: 14, fontFamily: 'Verdana',
     theme: 'white', width: 250, height: 520, enableHover: false, loadOnTime: false, stepLoad: 0, delayOnce: false,
     maxLoadItem: 0, loadItemIndex: -1, timerOnLoad: null, selected_class: 'vyr-list-select', hover_class: 'vyr-list-hover',
-    lineHeight: 22, list: null, rendered: 0, activeIndex: -1,
+    lineHeight: 22, list: null, rendered: 0, activeIndex: -1, blocked: false,
   };
 }
 
@@ -204,24 +206,56 @@ function checkboxOf(row: HTMLElement): HTMLImageElement {
   return img;
 }
 
-/** Renders items [from, to) at the end of the list, as one piece of markup. */
-function appendRows(st: VyrListState, ul: HTMLUListElement, from: number, to: number): void {
-  if (to <= from) return;
-  const before = ul.children.length;
-  ul.insertAdjacentHTML('beforeend', rowsMarkup(st, from, to));
-  if (ul.children.length !== before + (to - from)) {
+/**
+ * A list rendered whole with this many rows or more puts its rows in blocks of `BLOCK_ROWS`,
+ * which the browser skips for layout and paint while they are out of view: each scroll frame
+ * and repaint of a long list would otherwise walk every row.
+ */
+export const BLOCKED_MIN = 2000;
+export const BLOCK_ROWS = 500;
+
+/** Renders items [from, to) at the end of `parent`, as one piece of markup. */
+function fillRows(st: VyrListState, parent: HTMLElement, from: number, to: number): void {
+  const before = parent.children.length;
+  parent.insertAdjacentHTML('beforeend', rowsMarkup(st, from, to));
+  if (parent.children.length !== before + (to - from)) {
     // An item with unbalanced markup (an open comment, a stray </li>) spilled into its
     // neighbours: parse each item on its own so that every item keeps exactly one row.
-    while (ul.children.length > before) ul.lastElementChild!.remove();
+    while (parent.children.length > before) parent.lastElementChild!.remove();
     const frag = document.createDocumentFragment();
     for (let i = from; i < to; i++) frag.append(rowElement(st, i));
-    ul.append(frag);
+    parent.append(frag);
+  }
+}
+
+/** Renders items [from, to) at the end of the list. */
+function appendRows(st: VyrListState, ul: HTMLUListElement, from: number, to: number): void {
+  if (to <= from) return;
+  if (st.blocked) {
+    for (let b = from; b < to; b += BLOCK_ROWS) {
+      const block = document.createElement('div');
+      block.className = 'vyr-list-block';
+      block.setAttribute('role', 'none');
+      fillRows(st, block, b, Math.min(to, b + BLOCK_ROWS));
+      ul.append(block);
+    }
+  } else {
+    fillRows(st, ul, from, to);
   }
   st.rendered = to;
 }
 
 function rowAt(st: VyrListState, index: number): HTMLElement | null {
-  return (st.list?.children[index] as HTMLElement | undefined) ?? null;
+  const ul = st.list;
+  if (!ul || index < 0) return null;
+  const row = st.blocked ? ul.children[Math.floor(index / BLOCK_ROWS)]?.children[index % BLOCK_ROWS] : ul.children[index];
+  return (row as HTMLElement | undefined) ?? null;
+}
+
+/** A row's top in the list's content, whether or not its block is its offset parent. */
+function rowTop(row: HTMLElement): number {
+  const parent = row.parentElement;
+  return row.offsetTop + (parent && parent.classList.contains('vyr-list-block') && row.offsetParent === parent ? parent.offsetTop : 0);
 }
 
 function cancelLoading(st: VyrListState): void {
@@ -247,6 +281,14 @@ function applyFont(st: VyrListState): void {
   ul.style.fontSize = `${st.fontSize}px`;
   ul.style.fontFamily = withTextFallback(st.fontFamily);
   ul.style.lineHeight = `${st.lineHeight}px`;
+  if (st.blocked) {
+    // A block out of view takes the height of its rows (each row its line height plus one
+    // pixel), also after a new font size: a remembered height would be the old font's.
+    for (let b = 0; b < ul.children.length; b++) {
+      const rows = ul.children[b].children.length;
+      (ul.children[b] as HTMLElement).style.containIntrinsicSize = `${rows * (st.lineHeight + 1)}px`;
+    }
+  }
 }
 
 function applySize(host: HTMLElement, st: VyrListState): void {
@@ -328,7 +370,9 @@ function setCheckboxMode(st: VyrListState, on: boolean): void {
   ul?.classList.toggle('vyr-list-checkboxes', on);
   if (!on) return;
   if (ul) {
-    for (const row of Array.from(ul.children) as HTMLElement[]) {
+    for (let i = 0; i < st.rendered; i++) {
+      const row = rowAt(st, i);
+      if (!row) continue;
       const img = checkboxOf(row);
       if (img.getAttribute('src') !== UNCHECKED_IMG) img.setAttribute('src', UNCHECKED_IMG);
     }
@@ -363,7 +407,10 @@ function onItemClick(host: HTMLElement, st: VyrListState, x: number): void {
 
 function rowOf(ul: HTMLUListElement, target: EventTarget | null): HTMLElement | null {
   const li = target instanceof Element ? target.closest('li.vyr-list-item') : null;
-  return li && li.parentNode === ul ? (li as HTMLElement) : null;
+  if (!li) return null;
+  const parent = li.parentElement;
+  const inBlock = parent?.classList.contains('vyr-list-block') === true && parent.parentNode === ul;
+  return parent === ul || inBlock ? (li as HTMLElement) : null;
 }
 
 function bindList(host: HTMLElement, st: VyrListState, ul: HTMLUListElement): void {
@@ -413,9 +460,9 @@ function keyTarget(key: string, at: number, count: number, perView: number): num
 }
 
 /** Scrolls the list only as far as the row needs to be wholly in view. */
-function scrollRowIntoView(ul: HTMLUListElement, row: HTMLElement): void {
-  const first = ul.firstElementChild as HTMLElement;
-  const top = row.offsetTop - first.offsetTop;
+function scrollRowIntoView(st: VyrListState, ul: HTMLUListElement, row: HTMLElement): void {
+  const first = rowAt(st, 0)!;
+  const top = rowTop(row) - rowTop(first);
   const bottom = top + row.offsetHeight;
   const view = ul.scrollTop;
   if (top < view) ul.scrollTop = top;
@@ -449,7 +496,7 @@ function onListKey(host: HTMLElement, st: VyrListState, ul: HTMLUListElement, ev
     setActive(st, next, true);
   }
   const row = rowAt(st, next);
-  if (row && st.list === ul) scrollRowIntoView(ul, row);
+  if (row && st.list === ul) scrollRowIntoView(st, ul, row);
 }
 
 function scheduleStep(host: HTMLElement, st: VyrListState, ul: HTMLUListElement, ms: number, seen: boolean): void {
@@ -522,6 +569,7 @@ function build(host: VyrListHost, o: VyrListOptions): void {
   st.list = ul;
   st.rendered = 0;
   st.activeIndex = -1;
+  st.blocked = upto === count && count >= BLOCKED_MIN;
   if (st.checkboxes) st.checkedItems = new Array<boolean>(count).fill(false);
   appendRows(st, ul, 0, upto);
   host.replaceChildren(ul);
@@ -552,8 +600,8 @@ function selectIndex(host: HTMLElement, st: VyrListState, h: number): void {
   const label = st.source[h];
   if (h !== st.selectedIndex) fire<VyrChangeArgs>(host, 'change', { item: { value: label } });
   const li = moveSelection(st, h);
-  const first = st.list.firstElementChild as HTMLElement | null;
-  if (li && first) st.list.scrollTop = li.offsetTop - first.offsetTop;
+  const first = rowAt(st, 0);
+  if (li && first) st.list.scrollTop = rowTop(li) - rowTop(first);
   fire<VyrSelectArgs>(host, 'select', { index: h, label });
 }
 

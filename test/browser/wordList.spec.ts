@@ -126,6 +126,48 @@ test('programmatic selection scrolls the item to the first row; a resize keeps i
   expect([box.width, box.height, ...await ul.evaluate((e) => [(e as HTMLElement).offsetWidth, (e as HTMLElement).offsetHeight])]).toEqual([180, 200, 178, 198]);
 });
 
+test('a long list in blocks: the scroll height is the rows\' own, far rows are selected, scrolled to and clicked', async ({ page, emulator }) => {
+  await open(page, emulator.url);
+  const n = 5000;
+  await buildList(page, { source: Array.from({ length: n }, (_, i) => `w${i}`), height: 300 });
+  const ul = page.locator('#vyr-list-ul-plwrap');
+  expect(await page.locator('#vyr-list-ul-plwrap > .vyr-list-block').count()).toBe(10);
+  // Skipped blocks take their rows' height, so the scroll bar is true before anything is shown,
+  // and after a new font size too: compared with the height once every block is laid out.
+  const heights = (): Promise<number[]> => ul.evaluate(async (e) => {
+    const frame = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => ok()));
+    for (let i = 0; i < 3; i++) await frame();
+    const blocks = Array.from(e.children) as HTMLElement[];
+    const shown = blocks.filter((b) => (b.firstElementChild as any).checkVisibility({ contentVisibilityAuto: true })).length;
+    const skipped = e.scrollHeight;
+    for (const b of blocks) b.style.contentVisibility = 'visible';
+    const whole = e.scrollHeight;
+    for (const b of blocks) b.style.contentVisibility = '';
+    return [shown, skipped, whole];
+  });
+  for (const size of [14, 20]) {
+    await cmd(page, 'fontSize', size);
+    const [shown, skipped, whole] = await heights();
+    // (The last row's border reaches one pixel past its margin once laid out.)
+    expect([shown, Math.abs(skipped - whole) <= 1], `font ${size}: ${skipped} vs ${whole}`).toEqual([1, true]);
+  }
+  await cmd(page, 'fontSize', 14);
+  await page.evaluate(() => (window as any).events.splice(0));
+  await cmd(page, 'selectedIndex', 4321);
+  const row = page.locator('#vyr-list-ul-plwrap li').nth(4321);
+  expect((await row.boundingBox())!.y).toBeCloseTo((await ul.boundingBox())!.y, 0);
+  await expect(row).toHaveClass(/vyr-list-select/);
+  await page.locator('#vyr-list-ul-plwrap li').nth(4323).click();
+  expect((await events(page)).map((e: any) => e[0] === 'select' && e[1].index)).toEqual([false, 4321, false, 4323]);
+  // The keys reach the last row, in a block never shown, and bring it into view.
+  await ul.focus();
+  await page.keyboard.press('End');
+  const last = page.locator('#vyr-list-ul-plwrap li').nth(n - 1);
+  await expect(last).toBeInViewport();
+  expect(await ul.getAttribute('aria-activedescendant')).toBe(await last.getAttribute('id'));
+  await page.screenshot({ path: 'build/screenshots/wordlist-blocks-end.png', clip: { x: 0, y: 0, width: 260, height: 320 } });
+});
+
 test('a rebuild keeps theme, font, size and check-box mode; check boxes in use', async ({ page, emulator }) => {
   await open(page, emulator.url);
   await buildList(page, { source: ['a', 'b'], theme: 'base', fontSize: 18, width: 220, height: 260, checkboxes: true, enableHover: true });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mode } from '../../src/shared/protocol';
 import {
-  CHECKED_IMG, UNCHECKED_IMG, onVyrList, setWordListHooks, vyrList, wordListHooks, type VyrListHost, type VyrListOptions,
+  BLOCKED_MIN, BLOCK_ROWS, CHECKED_IMG, UNCHECKED_IMG, onVyrList, setWordListHooks, vyrList, wordListHooks, type VyrListHost, type VyrListOptions,
 } from '../../src/client/wordList';
 import { clearSearch } from '../../src/client/clearSearch';
 import { page } from '../../src/client/page';
@@ -303,6 +303,59 @@ describe('incremental loading timers', () => {
     expect(rows(el)[500].classList.contains('vyr-list-select')).toBe(true);
     vi.advanceTimersByTime(50);
     expect(rows(el)).toHaveLength(1000);
+  });
+});
+
+describe('a long list in blocks of rows', () => {
+  const allRows = (el: HTMLElement): HTMLElement[] => Array.from(el.querySelectorAll<HTMLElement>('li.vyr-list-item'));
+
+  it('keeps one row per item in blocks of BLOCK_ROWS, and clicks, selection and check boxes reach rows in any block', () => {
+    const el = host();
+    const n = BLOCKED_MIN + BLOCK_ROWS + 7;
+    // A stray </li> and an open comment must not spill into the neighbours inside a block either.
+    const source = items(n).map((s, i) => (i === 1 ? `${s}</li>` : i === BLOCK_ROWS + 3 ? `${s}<!--` : s));
+    vyrList(el, { source });
+    const ul = list(el);
+    const blocks = Array.from(ul.children);
+    expect(blocks.map((b) => [b.className, b.getAttribute('role'), b.children.length]))
+      .toEqual([...Array(Math.floor(n / BLOCK_ROWS)).fill(['vyr-list-block', 'none', BLOCK_ROWS]), ['vyr-list-block', 'none', n % BLOCK_ROWS]]);
+    expect(allRows(el).map((r) => Number(r.dataset.index))).toEqual(Array.from({ length: n }, (_, i) => i));
+    // Each block keeps the height its rows take while the browser skips it (line height 22 + 1).
+    expect((blocks[0] as HTMLElement).style.containIntrinsicSize).toBe(`${BLOCK_ROWS * 23}px`);
+
+    const log = record(el);
+    const far = n - 2;
+    allRows(el)[far].querySelector<HTMLElement>('.vyr-list-item-label')!.click();
+    vyrList(el, 'selectedIndex', BLOCK_ROWS + 1);
+    expect(log.map(([name, a]) => [name, (a as { index?: number; item?: { index?: number } }).index ?? (a as { item: { index?: number } }).item.index]))
+      .toEqual([['change', far], ['select', far], ['change', undefined], ['select', BLOCK_ROWS + 1]]);
+    expect(allRows(el).filter((r) => r.classList.contains('vyr-list-select')).map((r) => r.dataset.index)).toEqual([String(BLOCK_ROWS + 1)]);
+
+    vyrList(el, 'checkboxes', true);
+    expect(el.querySelectorAll('li.vyr-list-item > img.vyr-list-item-checkbox')).toHaveLength(n);
+    allRows(el)[far].querySelector<HTMLElement>('.vyr-list-item-label')!.click();
+    vyrList(el, 'checkIndex', 3);
+    expect(vyrList(el, 'getCheckedItems').map((c: { index: number }) => c.index)).toEqual([3, far]);
+    expect(allRows(el)[far].querySelector('img')!.getAttribute('src')).toBe(CHECKED_IMG);
+  });
+
+  it('a shorter list, and one loaded in slices, keep their rows straight in the list', () => {
+    const short = host('a');
+    vyrList(short, { source: items(BLOCKED_MIN - 1) });
+    const sliced = host('b');
+    vyrList(sliced, { source: items(BLOCKED_MIN + 10), loadOnTime: true, stepLoad: 200 });
+    // The first slices render at once (jsdom's list sits at its bottom); all of them straight in the list.
+    expect([rows(short).length, rows(sliced).length]).toEqual([BLOCKED_MIN - 1, sliced.querySelectorAll('li').length]);
+    expect(rows(sliced).length).toBeGreaterThanOrEqual(200);
+    expect(document.querySelectorAll('.vyr-list-block')).toHaveLength(0);
+  });
+
+  it('a new font size gives the blocks the height of their rows again', () => {
+    const el = host();
+    vyrList(el, { source: items(BLOCKED_MIN) });
+    vyrList(el, 'fontSize', 20);
+    expect(Array.from(list(el).children, (b) => (b as HTMLElement).style.containIntrinsicSize))
+      .toEqual(Array(BLOCKED_MIN / BLOCK_ROWS).fill(`${BLOCK_ROWS * 29}px`));
   });
 });
 
