@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route, TestInfo } from '@playwright/test';
 import { dragSelect } from './deviceHarness';
-import { test, expect, openClient, searchFor } from './fixtures';
+import { test, expect, openClient, searchFor, longPress } from './fixtures';
 
 /** Rules left out, each with the reason; empty when the page passes them all. */
 const KNOWN_EXCEPTIONS: Record<string, string> = {};
@@ -68,14 +68,6 @@ for (const themeName of ['light', 'dark'] as const) {
     await audit(page, info, `${themeName}-dialog-notebookpages`);
     await closeDialog(page, 'dialog-notebookpages');
   });
-}
-
-async function longPress(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 for (const themeName of ['light', 'dark'] as const) {

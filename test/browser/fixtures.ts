@@ -60,3 +60,12 @@ export async function openClient(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await expect.poll(() => isConnected(page)).toBe(true);
 }
+
+/** Holds the mouse down on the control past the 500 ms of a long press. */
+export async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}

@@ -1,7 +1,7 @@
 // Notebooks against the emulator: two browsers on one device follow each other's words and
 // notebooks; names typed in one show as text in the other.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, openClient, recordRequests } from './fixtures';
+import { test, expect, openClient, recordRequests, longPress } from './fixtures';
 
 const EVIL = '<img src=x onerror="window.__pwned=(window.__pwned||0)+1">';
 
@@ -31,14 +31,6 @@ async function enterNotebook(page: Page): Promise<void> {
 
 const rows = (page: Page) => page.locator('#wordlist li');
 const pwned = (page: Page) => page.evaluate(() => (window as any).__pwned ?? 0);
-
-async function longPress(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 async function secondBrowser(browser: Browser, url: string): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext();

@@ -12,6 +12,17 @@ type Mods = {
   toastLog: typeof import('../../src/platform/toast').toastLog;
 };
 
+/** The modules of the booted page (after `vi.resetModules`, the fresh ones). */
+async function loadMods(): Promise<Mods> {
+  return {
+    nb: await import('../../src/client/notebook'),
+    add: await import('../../src/client/addWord'),
+    ref: await import('../../src/client/entryRef'),
+    page: await import('../../src/client/page'),
+    toastLog: (await import('../../src/platform/toast')).toastLog,
+  };
+}
+
 /** A notebook item of a dictionary word at notebook position `dbPos`. */
 const item = (word: string, dbPos: number, page = 100 + dbPos) =>
   `<font color=#F77400>WordNet</font> ${word}<ref ${page}:0:0><!--note 0:${page}:0:${dbPos}:${word}:0::-->`;
@@ -45,13 +56,7 @@ describe('notebook mode', () => {
     device.answer('req_get_notebook_db_file_list', { cmd: 'rsp_get_notebook_db_file_list', data: ['word.db'], type: 0 });
     await device.boot();
     await device.openPush();
-    m = {
-      nb: await import('../../src/client/notebook'),
-      add: await import('../../src/client/addWord'),
-      ref: await import('../../src/client/entryRef'),
-      page: await import('../../src/client/page'),
-      toastLog: (await import('../../src/platform/toast')).toastLog,
-    };
+    m = await loadMods();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -292,13 +297,7 @@ describe('adding words and notebook files', () => {
     device.answer('req_get_notebook_db_file_list', (req) => ({ cmd: 'rsp_get_notebook_db_file_list', data: notebooks, type: Number(req.fields.type) }));
     await device.boot();
     await device.openPush();
-    m = {
-      nb: await import('../../src/client/notebook'),
-      add: await import('../../src/client/addWord'),
-      ref: await import('../../src/client/entryRef'),
-      page: await import('../../src/client/page'),
-      toastLog: (await import('../../src/platform/toast')).toastLog,
-    };
+    m = await loadMods();
     // A word is shown in search mode.
     m.ref.position.current_word = '<font color=#F77400>WordNet</font> apple<ref 10:0:0>';
     m.ref.parseGoToPage(m.ref.position.current_word);
