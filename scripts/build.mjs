@@ -102,6 +102,7 @@ async function writeClient(result, clientEntries) {
     walk(out);
     for (const chunk of seen) reached.set(chunk, [...(reached.get(chunk) ?? []), entry]);
     if (entry === 'main') result.startupChunks = [...seen];
+    if (entry === 'features') result.featureChunks = [out, ...seen];
   }
   // Named after the page entries; the modules loaded later join a name only where two chunks
   // share the page entries, so that start-up imports keep short names.
@@ -116,6 +117,13 @@ async function writeClient(result, clientEntries) {
     const name = `${s !== '' && shortCount.get(s) === 1 && !named.has(s) ? s : [...entries].sort().join('+')}.js`;
     if ([...renames.values()].includes(name)) throw new Error(`two chunks for the entries ${name}`);
     renames.set(basename(chunk), name);
+  }
+  // A module loaded with import() keeps its name too: the page preloads the features by it.
+  for (const [out, meta] of Object.entries(outputs)) {
+    const entry = meta.entryPoint && !entryOf[meta.entryPoint] && entryName(meta.entryPoint);
+    if (!entry || !out.endsWith('.js')) continue;
+    if ([...renames.values()].includes(`${entry}.js`)) throw new Error(`two chunks named ${entry}.js`);
+    renames.set(basename(out), `${entry}.js`);
   }
   const rename = (text) => {
     for (const [from, to] of renames) text = text.replaceAll(from, to);
@@ -138,9 +146,13 @@ async function writeClient(result, clientEntries) {
   const page = at('web/index.html');
   if (!existsSync(page) || !result.startupChunks) return result;
   // Sorted, so that the page only changes when the set of chunks does.
-  const links = result.startupChunks
+  const linksTo = (chunks) => chunks
     .map((c) => `<link rel="modulepreload" href="./${relative(at('web'), resolve(root, dirname(c), rename(basename(c))))}">`)
     .sort();
+  // The features' chunks are fetched together once start-up is done (a template is inert until
+  // then): fetched beside the start-up scripts, they would slow those down.
+  const features = (result.featureChunks ?? []).filter((c) => !result.startupChunks.includes(c));
+  const links = [...linksTo(result.startupChunks), `<template id="feature_chunks">${linksTo(features).join('')}</template>`];
   const html = readFileSync(page, 'utf8');
   const block = /(<!-- start-up chunks, written by the build -->\n)[\s\S]*?(<!-- end of start-up chunks -->)/;
   if (!block.test(html)) throw new Error('web/index.html has no block for the start-up chunks');

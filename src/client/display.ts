@@ -19,8 +19,9 @@ import { GO_FIELDS, NOTE_FIELDS, isDictionaryPosition, isSameDictionaryPosition,
 import { historyHooks, historyState, myhistory } from './history';
 import { armLinks, installLinkActions, registerLinkActions } from './linkActions';
 import { defineControl, page, pageHooks, searchInput, setEnabled, setStatus, updateTitle } from './page';
-import { endIncrementalSearch, search, searchHooks } from './search';
+import { endIncrementalSearch, search, searchHooks, setSearchText } from './search';
 import { settings, settingsHooks } from './settings';
+import { updateCSS } from './theme';
 import { RAW_DATA, addPushHandler, addResponseEvent, channels, namedObject, send, type AnswerEvent } from './transport';
 
 export const display = defineState(() => ({
@@ -67,8 +68,6 @@ export const displayHooks = {
   closeSearchFullDialog: (): void => {},
   /** Multi search: the words of the last multi search, emphasised in place of the input's. */
   multiSearchWords: (): readonly string[] | null => null,
-  /** Theme: keyword colours of the shown entry, reference tags of the word list. */
-  updateCSS: (): void => {},
 };
 
 /** The position state and the chosen-note values return to their values at load. */
@@ -118,7 +117,7 @@ export function onEntryReply(ev: AnswerEvent): void {
   if (reply.note_row_id !== undefined) display.g_note_row_id = reply.note_row_id;
   display.g_flash_card_row_id = reply.flash_card_row_id ?? -1;
   display.go_position_label = reply.label ?? '';
-  if (reply.hitWord !== undefined && page.vokar_mode === Mode.Search) searchInput().value = reply.hitWord;
+  if (reply.hitWord !== undefined && page.vokar_mode === Mode.Search) setSearchText(reply.hitWord);
 
   historyState.is_search_empty = false;
 
@@ -294,7 +293,7 @@ function showBody(reply: EntryReply): void {
   }
 
   styleLinks(view, type, fontType, settings.g_vyr);
-  displayHooks.updateCSS();
+  updateCSS();
   updateTitle();
 }
 
@@ -311,7 +310,7 @@ function entryShown(): boolean {
 
 function onJumpHitWord(_ev: AnswerEvent, r: ReplyOf<'rsp_get_jump_hit_word'>): void {
   const word = typeof r.result === 'string' ? r.result : '';
-  if (word !== '' && page.vokar_mode === Mode.Search) searchInput().value = word;
+  if (word !== '' && page.vokar_mode === Mode.Search) setSearchText(word);
 }
 
 function onWordEmphasize(_ev: AnswerEvent, r: PushOf<'rsp_word_emphasize'>): void {

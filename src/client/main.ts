@@ -1,6 +1,6 @@
-// The client's entry: sets the state at load, registers every handler and runs the start-up
-// sequence when the document is ready. The channels open and the start-up requests go out first,
-// in earlyStart, before the feature modules load.
+// The client's entry: sets the state at load, registers the start-up modules' handlers and runs
+// the start-up sequence when the document is ready; then the entry view and the features load
+// (features.ts). The channels open and the start-up requests go out first, in earlyStart.
 import 'notyf/notyf.min.css';
 import './earlyStart';
 import { lazy } from '../platform/lazy';
@@ -8,34 +8,32 @@ import { resetAllState } from '../platform/state';
 import { toast, toastOptions } from '../platform/toast';
 import { measureScrollBarWidthSoon, whenLaidOut } from '../platform/browser';
 import { Mode, Status } from '../shared/protocol';
-import { addResponseEvent, channels, connectionHooks, releaseChannels, transport, toggleDebugLog } from './transport';
+import {
+  addResponseEvent, channels, connectionHooks, releaseChannels, releaseStartup, transport, toggleDebugLog, whenStartupAnswered,
+} from './transport';
 import {
   $, PRELOAD_IMAGES, defineControl, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
-import { registerSettings, settings, settingsHooks } from './settings';
-import { position, setEntryRefContext } from './entryRef';
+import { registerSettings, settings } from './settings';
+import { setEntryRefContext } from './entryRef';
 import { vyrList, type VyrListHost } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
 import { clearSearch } from './clearSearch';
 import { dictionaryHooks } from './dictionarySelect';
 import { focusSearchInput, installSearch, registerSearch, search } from './search';
-import { display, installDisplay, registerDisplay } from './display';
-import { installNotebook, notebook, notebookHooks, registerNotebook, requestNotePage, updateNoteButtonTitle } from './notebook';
-import { closeDBSelectDialog, installAddWord, registerAddWord } from './addWord';
-import { registerCustomWord } from './customWord';
-import { highlights, installHighlights, registerHighlights } from './highlights';
-import { registerMemos } from './memos';
-import { flashcard, registerFlashcard } from './flashcard';
-import { localeHooks, registerLocale } from './locale';
+import { registerLocale } from './locale';
 import { installTheme, registerTheme, theme } from './theme';
-import { registerMenus } from './menus';
-import { registerMultiSearch } from './multiSearch';
-import { registerWebSearch } from './webSearch';
-import { installSound, registerSound } from './sound';
-import { registerFullText } from './fullText';
 
 // Feature code that start-up does not need loads at its first use, or once the page is usable.
 const settingsDialog = lazy(() => import('./later').then((m) => m.settingsDialog));
+const features = lazy(() => import('./features'));
+/** How long the features wait for start-up's answers before they join anyway. */
+const FEATURES_AT_THE_LATEST_MS = 50;
+let featuresDone = (): void => {};
+/** Settles once the features are installed and what waited for them is handled (tests wait on it). */
+export const featuresInstalled = new Promise<void>((ok) => {
+  featuresDone = ok;
+});
 
 /** The settings button and the answer to what the dialog sends. */
 function registerSettingsDialog(): void {
@@ -61,25 +59,10 @@ function load(): void {
   });
   registerSettings();
   registerLocale();
-  // The notebook button's title names its file after the language's word for it.
-  localeHooks.refreshed.push(updateNoteButtonTitle);
   registerTheme();
   registerSettingsDialog();
   registerHistory();
   registerSearch();
-  registerDisplay();
-  registerNotebook();
-  registerAddWord();
-  registerCustomWord();
-  registerMenus();
-  registerMultiSearch();
-  registerWebSearch();
-  registerSound();
-  registerFullText();
-  wireSettingsToNotebook();
-  registerHighlights();
-  registerMemos();
-  registerFlashcard();
   // Any change of mode takes the word list out of check-box mode (the notebook keeps its record
   // of ticked items and hooks in beside this).
   pageHooks.modeChanged.push(() => {
@@ -96,26 +79,6 @@ function load(): void {
   });
   window.addEventListener('message', (ev) => {
     for (const f of pageHooks.windowMessage) f(ev);
-  });
-}
-
-/** What the settings answer's change flags read and fetch of the notebook. */
-function wireSettingsToNotebook(): void {
-  Object.assign(settingsHooks, {
-    notebookFile: () => notebook.current_database_file,
-    notebookItemShown: () => position.g_go_db_pos,
-    notebookPage: () => notebook.currentPage,
-    setNotebookPage: (p: number) => {
-      notebook.currentPage = p;
-    },
-    requestNotePage: (p: number, refresh: boolean) => requestNotePage(p, undefined, refresh ? 1 : undefined),
-    forgetNotebookList: () => {
-      notebook.g_dbs = null;
-    },
-    closeDBSelectDialog,
-    closeCustomWordEditor: () => {
-      for (const f of notebookHooks.notebookReplaced) f();
-    },
   });
 }
 
@@ -148,11 +111,6 @@ function startup(): void {
     });
   }
   installSearch();
-  installDisplay();
-  installSound();
-  installNotebook();
-  installAddWord();
-  installHighlights();
   installControls();
   $('debug_btn')?.addEventListener('click', toggleDebugLog);
 
@@ -165,9 +123,39 @@ function startup(): void {
   if (searchText) whenLaidOut(searchText, focusSearchInput);
   else focusSearchInput();
   performance.mark('vokar:ready');
+  releaseStartup();
+  // The entry view and the features join once start-up's own answers are handled, or soon should
+  // the device be slow to give them; what comes for them meanwhile waits.
+  let asked = false;
+  const join = (): void => {
+    if (asked) return;
+    asked = true;
+    void loadFeatures();
+  };
+  whenStartupAnswered(join);
+  setTimeout(join, FEATURES_AT_THE_LATEST_MS);
+}
+
+/** Installs the features and hands them what waited; a failed load is tried again. */
+async function loadFeatures(): Promise<void> {
+  // All their chunks at once, not one import after another.
+  const chunks = document.getElementById('feature_chunks');
+  if (chunks instanceof HTMLTemplateElement) document.head.append(chunks.content.cloneNode(true));
+  let loaded: Awaited<ReturnType<typeof features.load>> | undefined;
+  for (let wait = 250; !loaded; wait = Math.min(wait * 2, 8000)) {
+    try {
+      loaded = await features.load();
+    } catch (err) {
+      console.error('the entry view and the features failed to load', err);
+      await new Promise((ok) => setTimeout(ok, wait));
+    }
+  }
+  loaded.installFeatures();
+  performance.mark('vokar:features');
   releaseChannels();
-  // The features loaded later are fetched once the page is idle, so that their first use (a
-  // dialog that must show at once, as the full-text progress) does not wait for them.
+  featuresDone();
+  // The features loaded at their first use are fetched once the page is idle, so that their first
+  // use (a dialog that must show at once, as the full-text progress) does not wait for them.
   const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
   whenIdle(() => {
     import('./later').catch((err: unknown) => console.error('the later features failed to load', err));
@@ -179,4 +167,4 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else startup();
 
 // For the console and tests.
-(window as unknown as { vokar: object }).vokar = { page, transport, theme, settings, channels, history: historyState, myhistory, search, notebook, highlights, display, flashcard };
+(window as unknown as { vokar: object }).vokar = { page, transport, theme, settings, channels, history: historyState, myhistory, search };

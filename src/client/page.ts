@@ -270,17 +270,35 @@ export const DEVICE_CONTROLS = [
 ];
 
 const controlActions = new Map<string, { action: (ev: MouseEvent) => void; needsDevice: boolean }>();
+/** The controls whose clicks are wired; null until start-up installs them. */
+let installedControls: Set<string> | null = null;
 
-/** A feature gives a control its action at load; start-up installs them all. */
+/**
+ * A feature gives a control its action. Start-up installs every control; a feature that joins
+ * later has its controls installed as it defines them.
+ */
 export function defineControl(id: string, action: (ev: MouseEvent) => void, needsDevice = true): void {
   controlActions.set(id, { action, needsDevice });
+  if (installedControls && !installedControls.has(id)) installControl(id);
+}
+
+/** A click reaches the action the control has at that moment (none yet answers as a device control). */
+function installControl(id: string): void {
+  installedControls?.add(id);
+  const el = $(id);
+  if (!el) return;
+  el.addEventListener('click', (ev) => {
+    if ((el as HTMLButtonElement).disabled) return;
+    const c = controlActions.get(id);
+    if ((c?.needsDevice ?? true) && !checkConnect()) return;
+    c?.action(ev);
+  });
 }
 
 export function installControls(): void {
-  const ids = new Set([...DEVICE_CONTROLS, ...controlActions.keys()]);
-  for (const id of ids) {
-    const c = controlActions.get(id);
-    onControl(id, c ? c.action : () => {}, c ? c.needsDevice : true);
+  installedControls ??= new Set();
+  for (const id of new Set([...DEVICE_CONTROLS, ...controlActions.keys()])) {
+    if (!installedControls.has(id)) installControl(id);
   }
 }
 

@@ -425,6 +425,19 @@ export function registerSearch(): void {
 
 // The keyboard: the search input is where typing goes, and the word list steps by arrow keys.
 
+/**
+ * Puts the device's word into the search input. Text that was selected whole in the focused input
+ * (a step back to it with Escape or "/") stays so, however late the word comes.
+ */
+export function setSearchText(text: string): void {
+  const input = searchInput();
+  if (input.value === text) return;
+  const whole = document.activeElement === input && input.value !== ''
+    && input.selectionStart === 0 && input.selectionEnd === input.value.length;
+  input.value = text;
+  if (whole) input.select();
+}
+
 /** The search input takes the focus with its text selected, ready to be typed over. */
 export function focusSearchInput(): void {
   const input = searchInput();

@@ -260,6 +260,16 @@ function refreshDecisions(r: SettingsData, heldFile: string | undefined): void {
   }
 }
 
+/** The settings answers applied until the feature modules joined, which apply them then; null after. */
+let answersBeforeFeatures: SettingsData[] | null = [];
+
+/** Hands over the settings answers applied so far, in order, and keeps no more. */
+export function takeSettingsAnswers(): SettingsData[] {
+  const answers = answersBeforeFeatures ?? [];
+  answersBeforeFeatures = null;
+  return answers;
+}
+
 /** Applies the settings answer, in the order the page depends on. */
 export function applySettings(r: SettingsData, withFlags = true): void {
   settings.g_haveMultSearchiInDics = intOr(r.haveMultSearchiInDics, 0);
@@ -319,6 +329,7 @@ export function applySettings(r: SettingsData, withFlags = true): void {
 
   const heldFile = settingsHooks.notebookFile();
   // The search's method and switches, word emphasis, the title size, the notebook's file.
+  answersBeforeFeatures?.push(r);
   for (const apply of settingsHooks.applyFeatureSettings) apply(r);
   updateDictionaryFeatures();
   if (r.web_settings_list_layout_ratio !== undefined) settingsHooks.resize(settings.g_list_ratio);

@@ -10,7 +10,6 @@ import { intOr } from '../shared/numbers';
 import type { ThemeArray } from '../shared/protocol';
 import { keywordColour, linkColour } from './colours';
 import { dictionaryHooks } from './dictionarySelect';
-import { displayHooks } from './display';
 import { $, layout, page, pageHooks } from './page';
 import { search } from './search';
 import { settings, settingsHooks } from './settings';
@@ -415,7 +414,6 @@ export function registerTheme(): void {
   setWordListHooks({ themeColors: themeColours });
   dictionaryHooks.fontType = fontType;
   dictionaryHooks.changelistfontFamily = () => changelistfontFamily(shownListFamily());
-  displayHooks.updateCSS = updateCSS;
   pageHooks.customTheme = () => theme.g_THEME_BACKGROUND_COLOR_INDEX !== 0;
   pageHooks.windowResize.push(() => {
     resize(settings.g_list_ratio, true);

@@ -136,25 +136,63 @@ function markHandled(cmd: string): void {
 /**
  * While the page starts, what the channels bring (answers, failures, the push channel's events)
  * is held here in arrival order, so that the start-up requests can go out before the handlers
- * are registered; `releaseChannels` then dispatches it all. Null when nothing is held.
+ * are registered. `releaseStartup` dispatches the start-up part once the start-up modules are in;
+ * `releaseChannels` dispatches the rest once the feature modules are too. Null when nothing is held.
  */
-const startHold: { queue: Array<() => void> | null } = { queue: null };
+interface Held {
+  run: () => void;
+  /** The answer to a start-up request, or a change of the push channel's state. */
+  startup: boolean;
+}
+const startHold: { queue: Held[] | null; startupReleased: boolean } = { queue: null, startupReleased: false };
 
-function dispatchWhenStarted(run: () => void): void {
-  if (startHold.queue) startHold.queue.push(run);
-  else run();
+/** The requests that start-up sends, whose answers its own modules handle. */
+const STARTUP_REQUESTS: ReadonlySet<string> = new Set(['req_get_theme', 'req_settings_data', 'req_get_history_words']);
+
+function dispatchWhenStarted(run: () => void, startup = false): void {
+  const queue = startHold.queue;
+  // A start-up arrival passes once its part is released, but never ahead of what still waits.
+  if (!queue || (startup && startHold.startupReleased && queue.length === 0)) run();
+  else queue.push({ run, startup });
+}
+
+const startupLeft = new Set(STARTUP_REQUESTS);
+const startupWaiters: Array<() => void> = [];
+
+function startupAnswered(cmd: string): void {
+  if (!startupLeft.delete(cmd) || startupLeft.size > 0) return;
+  for (const f of startupWaiters.splice(0)) f();
+}
+
+/** Runs `fn` once each start-up request has had its answer or its failure handled. */
+export function whenStartupAnswered(fn: () => void): void {
+  if (startupLeft.size === 0) fn();
+  else startupWaiters.push(fn);
 }
 
 /** From now until `releaseChannels`, what arrives on either channel waits. */
 export function holdChannels(): void {
   startHold.queue ??= [];
+  startHold.startupReleased = false;
+}
+
+/**
+ * Dispatches the start-up answers and the push channel's state changes that are held, in arrival
+ * order up to the first other arrival (which waits, and everything after it, for `releaseChannels`).
+ */
+export function releaseStartup(): void {
+  const queue = startHold.queue;
+  if (!queue) return;
+  startHold.startupReleased = true;
+  while (queue.length > 0 && queue[0].startup) queue.shift()!.run();
 }
 
 /** Dispatches what arrived while held, in arrival order, and everything later at once. */
 export function releaseChannels(): void {
   const queue = startHold.queue ?? [];
   startHold.queue = null;
-  for (const run of queue) run();
+  startHold.startupReleased = false;
+  for (const held of queue) held.run();
 }
 
 /** The request channel `ws`. */
@@ -216,11 +254,12 @@ export class AjaxChannel {
       if (signal?.aborted) return;
       if (outcome.text === undefined) {
         this.error?.(outcome.status, cmd);
-        return;
+      } else {
+        dispatchAnswer(this.rspCmdMap, outcome.text);
+        markHandled(cmd);
       }
-      dispatchAnswer(this.rspCmdMap, outcome.text);
-      markHandled(cmd);
-    });
+      startupAnswered(cmd);
+    }, STARTUP_REQUESTS.has(cmd));
   }
 }
 
@@ -261,13 +300,13 @@ export class PushChannel {
     this.socket = socket;
     socket.onopen = () => dispatchWhenStarted(() => {
       if (this.socket === socket) this.open?.();
-    });
+    }, true);
     socket.onclose = () => dispatchWhenStarted(() => {
       if (this.socket === socket) this.close?.();
-    });
+    }, true);
     socket.onerror = () => dispatchWhenStarted(() => {
       if (this.socket === socket) this.error?.(`connection to ${socket.url} failed`);
-    });
+    }, true);
     socket.onmessage = (e: MessageEvent) => {
       const text = typeof e.data === 'string' ? e.data : '';
       dispatchWhenStarted(() => {

@@ -55,10 +55,12 @@ export async function searchFor(page: Page, word: string): Promise<void> {
   await page.press('#search_text', 'Enter');
 }
 
-/** Loads the client and waits until it is connected. */
+/** Loads the client and waits until it is connected and its features are installed. */
 export async function openClient(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await expect.poll(() => isConnected(page)).toBe(true);
+  // The features hand the console their state once installed (a faked clock fakes the page's marks).
+  await expect.poll(() => page.evaluate(() => (window as any).vokar.display !== undefined)).toBe(true);
 }
 
 /** Holds the mouse down on the control past the 500 ms of a long press. */

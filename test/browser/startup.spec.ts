@@ -55,3 +55,27 @@ test('when the device goes away the client says so, and it comes back with the d
   const after = seen.slice(mark).filter((r) => r.cmd !== 'req_server_is_alive' && r.cmd !== 'req_clear_web_ui_change');
   expect(after.slice(0, 3)).toEqual([{ cmd: 'req_get_theme', data: '1' }, { cmd: 'req_settings_data' }, { cmd: 'req_get_history_words' }]);
 });
+
+test('a word typed before the entry view has joined is searched at once and shown once it joins', async ({ page, emulator }) => {
+  const seen = recordRequests(page);
+  // The features' scripts are held back until the word has been typed and searched.
+  let release!: () => void;
+  const held = new Promise<void>((ok) => {
+    release = ok;
+  });
+  await page.route('**/scripts/chunks/features.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(emulator.url);
+  await expect.poll(() => connected(page)).toBe(true);
+  await page.keyboard.type('apple');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => seen.some((r) => r.cmd === 'req_search' && r.data === 'apple')).toBe(true);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('vokar:features').length)).toBe(0);
+  await expect(page.locator('#content')).toBeEmpty();
+
+  release();
+  await expect(page.locator('#content')).toContainText('apple');
+  await expect(page.locator('#wordlist li').first()).toContainText('apple');
+});

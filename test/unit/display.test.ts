@@ -195,6 +195,20 @@ describe('entry replies', () => {
     expect(input().value).toBe('apple');
   });
 
+  it.each([
+    ['selected whole in the focused input stays selected whole', true, [0, 3], [0, 5]],
+    ['with a caret in the focused input leaves the caret at the end', true, [3, 3], [5, 5]],
+    ['in an input without the focus is not selected', false, [0, 3], [5, 5]],
+  ] as const)('a late hit word: text %s', async (_name, focused, [start, end], expected) => {
+    input().value = 'APP';
+    if (focused) input().focus();
+    else input().blur();
+    input().setSelectionRange(start, end);
+    await deliver(entry('<p>x</p>', 'go:1:0:0,hitWord:5,apple,'));
+    expect(input().value).toBe('apple');
+    expect([input().selectionStart, input().selectionEnd]).toEqual(expected);
+  });
+
   describe('scroll', () => {
     let scrollHeight: number;
     let top: number;

@@ -84,7 +84,9 @@ export class FakeDevice {
     trackPageTimers();
     vi.stubGlobal('fetch', (url: string, init: { body: string; signal?: AbortSignal }) => this.fetch(url, init));
     vi.resetModules();
-    await import('../../src/client/main');
+    const main = await import('../../src/client/main');
+    await this.settle();
+    await main.featuresInstalled;
     await this.settle();
   }
 

@@ -99,37 +99,47 @@ async function startHeld() {
   return { t, seen };
 }
 
+/** A socket and a fetch the test drives: `answer` gives a request its answer, `settle` lets it be read. */
+function stubChannels() {
+  const sockets: Array<{ onopen: (() => void) | null; onmessage: ((e: { data: string }) => void) | null; readyState: number }> = [];
+  vi.stubGlobal('WebSocket', class {
+    static readonly OPEN = 1;
+    onopen = null;
+    onclose = null;
+    onerror = null;
+    onmessage = null;
+    readyState = 0;
+    constructor() {
+      sockets.push(this);
+    }
+    send(): void {}
+  });
+  const answers = new Map<string, (r: { ok: boolean; status: number; text: () => Promise<string> }) => void>();
+  vi.stubGlobal('fetch', (_url: string, init: { body: string }) => new Promise((ok) => answers.set(new URLSearchParams(init.body).get('cmd')!, ok)));
+  const answer = (cmd: string, body: object, status = 200) => answers.get(cmd)!({ ok: status === 200, status, text: async () => JSON.stringify(body) });
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const open = () => {
+    sockets[0].readyState = 1;
+    sockets[0].onopen?.();
+  };
+  const push = (n: number) => sockets[0].onmessage?.({ data: `{"cmd":"rsp_update_history_words","n":${n}}` });
+  return { answer, settle, open, push };
+}
+
 describe('channels held while the page starts', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('answers, failures and push events wait for the release, then come in arrival order; later ones at once', async () => {
-    const sockets: Array<{ onopen: (() => void) | null; onmessage: ((e: { data: string }) => void) | null; readyState: number }> = [];
-    vi.stubGlobal('WebSocket', class {
-      static readonly OPEN = 1;
-      onopen = null;
-      onclose = null;
-      onerror = null;
-      onmessage = null;
-      readyState = 0;
-      constructor() {
-        sockets.push(this);
-      }
-      send(): void {}
-    });
-    const answers = new Map<string, (r: { ok: boolean; status: number; text: () => Promise<string> }) => void>();
-    vi.stubGlobal('fetch', (_url: string, init: { body: string }) => new Promise((ok) => answers.set(new URLSearchParams(init.body).get('cmd')!, ok)));
-    const answer = (cmd: string, body: object, status = 200) => answers.get(cmd)!({ ok: status === 200, status, text: async () => JSON.stringify(body) });
-    const settle = async () => {
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    };
+    const { answer, settle, open, push } = stubChannels();
     const { t, seen } = await startHeld();
 
     // An answer has arrived once its body is read.
     answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
     await settle();
-    sockets[0].readyState = 1;
-    sockets[0].onopen?.();
-    sockets[0].onmessage?.({ data: '{"cmd":"rsp_update_history_words","n":1}' });
+    open();
+    push(1);
     answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
     await settle();
     answer('req_get_theme', {}, 500);
@@ -139,8 +149,44 @@ describe('channels held while the page starts', () => {
     t.releaseChannels();
     expect(seen).toEqual(['recent words', 'connected true', 'push {"cmd":"rsp_update_history_words","n":1}', 'settings', 'failed 500 req_get_theme']);
     expect(t.transport.ws_connect).toBe(true);
-    sockets[0].onmessage?.({ data: '{"cmd":"rsp_update_history_words","n":2}' });
+    push(2);
     expect(seen.at(-1)).toBe('push {"cmd":"rsp_update_history_words","n":2}');
+  });
+
+  it('the start-up release lets start-up answers and the push state through up to the first other arrival; the rest waits', async () => {
+    const { answer, settle, open, push } = stubChannels();
+    const { t, seen } = await startHeld();
+    answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
+    await settle();
+    open();
+    push(1);
+    answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
+    await settle();
+
+    t.releaseStartup();
+    expect(seen).toEqual(['recent words', 'connected true']);
+    // Behind the push that waits, a start-up answer waits too: nothing overtakes.
+    answer('req_get_theme', {}, 500);
+    await settle();
+    expect(seen).toHaveLength(2);
+    t.releaseChannels();
+    expect(seen.slice(2)).toEqual(['push {"cmd":"rsp_update_history_words","n":1}', 'settings', 'failed 500 req_get_theme']);
+  });
+
+  it('once the start-up part is through, a later start-up answer passes at once and other arrivals wait', async () => {
+    const { answer, settle, open, push } = stubChannels();
+    const { t, seen } = await startHeld();
+    t.releaseStartup();
+    open();
+    answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
+    await settle();
+    expect(seen).toEqual(['connected true', 'settings']);
+    push(1);
+    answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
+    await settle();
+    expect(seen).toHaveLength(2);
+    t.releaseChannels();
+    expect(seen.slice(2)).toEqual(['push {"cmd":"rsp_update_history_words","n":1}', 'recent words']);
   });
 });
 
