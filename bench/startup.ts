@@ -5,6 +5,8 @@
 //   answers handled  the three start-up answers have been through their handlers
 //   push open        the push channel is open (the client counts as connected)
 //   usable           both, and the page's controls are installed: typing searches
+//   first paint      the first paint
+//   features         the client's entry view and features have joined (after start-up)
 // and the bytes that travel, as the browser counts them (headers and compressed bodies).
 // The last line is the client's usable time against the minimal page's.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -43,19 +45,22 @@ performance.mark('vokar:ready');
 `;
 writeFileSync(join(root, 'web', MINIMAL), minimalPage);
 
-interface Load { answered: number; connected: number; usable: number; bytes: number; requests: number; kinds: Record<string, number> }
+interface Load { answered: number; connected: number; usable: number; painted: number; features: number; bytes: number; requests: number; kinds: Record<string, number> }
 
 const STARTUP = ['req_get_theme', 'req_settings_data', 'req_get_history_words'];
 
-/** Waits for the page's marks and reads them. */
-async function marks(page: Page): Promise<Omit<Load, 'bytes' | 'requests' | 'kinds'>> {
-  await page.waitForFunction((names) => [...names.map((n) => `vokar:handled:${n}`), 'vokar:connected', 'vokar:ready']
-    .every((m) => performance.getEntriesByName(m).length > 0), STARTUP);
+/** Waits for the page's marks and its first paint (and the client's features), and reads them. */
+async function marks(page: Page, client: boolean): Promise<Omit<Load, 'bytes' | 'requests' | 'kinds'>> {
+  await page.waitForFunction(([names, client]) => [...names.map((n) => `vokar:handled:${n}`), 'vokar:connected', 'vokar:ready',
+    ...(client ? ['vokar:features'] : []), 'first-paint'].every((m) => performance.getEntriesByName(m).length > 0), [STARTUP, client] as const);
   return page.evaluate((names) => {
-    const at = (m: string): number => performance.getEntriesByName(m)[0].startTime;
+    const at = (m: string): number => performance.getEntriesByName(m)[0]?.startTime ?? NaN;
     const answered = Math.max(...names.map((n) => at(`vokar:handled:${n}`)));
     const connected = at('vokar:connected');
-    return { answered, connected, usable: Math.max(answered, connected, at('vokar:ready')) };
+    return {
+      answered, connected, usable: Math.max(answered, connected, at('vokar:ready')),
+      painted: at('first-paint'), features: at('vokar:features'),
+    };
   }, STARTUP);
 }
 
@@ -91,13 +96,13 @@ try {
       await cdp.send('Network.enable');
       let count = countBytes(cdp);
       await page.goto(kind === 'client' ? emu.url : `${emu.url}${MINIMAL}`);
-      const cold = { ...await marks(page), ...count() };
+      const cold = { ...await marks(page, kind === 'client'), ...count() };
       await cdp.detach();
       const cdp2 = await context.newCDPSession(page);
       await cdp2.send('Network.enable');
       count = countBytes(cdp2);
       await page.reload();
-      const reload = { ...await marks(page), ...count() };
+      const reload = { ...await marks(page, kind === 'client'), ...count() };
       if (i >= WARM_UP) {
         results[kind].cold.push(cold);
         results[kind].reload.push(reload);
@@ -115,12 +120,14 @@ try {
 const ms = (x: number): string => x.toFixed(1).padStart(7);
 const kb = (x: number): string => (x / 1024).toFixed(1).padStart(7);
 console.log(`start-up over ${RUNS} loads each, alternating, medians in ms from navigation`);
-console.log('page     load     answers handled  push open   usable   requests   KB received');
+console.log('page     load     answers handled  push open   usable  first paint  features   requests   KB received');
 for (const kind of ['client', 'minimal'] as const) {
   for (const load of ['cold', 'reload'] as const) {
     const r = results[kind][load];
+    const features = kind === 'client' ? ms(median(r.map((x) => x.features))) : '      -';
     console.log(`${kind.padEnd(8)} ${load.padEnd(8)} ${ms(median(r.map((x) => x.answered)))}        ${ms(median(r.map((x) => x.connected)))}  `
-      + `${ms(median(r.map((x) => x.usable)))}   ${String(median(r.map((x) => x.requests))).padStart(8)}   ${kb(median(r.map((x) => x.bytes)))}`);
+      + `${ms(median(r.map((x) => x.usable)))}     ${ms(median(r.map((x) => x.painted)))}  ${features}   `
+      + `${String(median(r.map((x) => x.requests))).padStart(8)}   ${kb(median(r.map((x) => x.bytes)))}`);
   }
 }
 const last = results.client.cold[results.client.cold.length - 1];

@@ -32,4 +32,10 @@ describe('features joining after start-up', () => {
     expect(el('note_btn').title).toBe(`${texts.res_string_notebook}: ${notebook.current_database_file}`);
     expect(texts.res_string_notebook).not.toBe('Notebook');
   });
+
+  it('join all the same when the device leaves a start-up request unanswered', async () => {
+    const m = await bootClient({ answers: { req_get_history_words: () => new Promise(() => {}) } });
+    expect(m.device.requests.map((r) => r.cmd)).toContain('req_get_history_words');
+    expect((window as unknown as { vokar: { display?: unknown } }).vokar.display).toBe(m.d.display);
+  });
 });
