@@ -125,23 +125,26 @@ function stubChannels() {
     sockets[0].onopen?.();
   };
   const push = (n: number) => sockets[0].onmessage?.({ data: `{"cmd":"rsp_update_history_words","n":${n}}` });
-  return { answer, settle, open, push };
-}
-
-describe('channels held while the page starts', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('answers, failures and push events wait for the release, then come in arrival order; later ones at once', async () => {
-    const { answer, settle, open, push } = stubChannels();
-    const { t, seen } = await startHeld();
-
-    // An answer has arrived once its body is read.
+  /** Recent words, the push channel open, a push, then the settings (an answer has arrived once its body is read). */
+  const arrive = async () => {
     answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
     await settle();
     open();
     push(1);
     answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
     await settle();
+  };
+  return { answer, settle, open, push, arrive };
+}
+
+describe('channels held while the page starts', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answers, failures and push events wait for the release, then come in arrival order; later ones at once', async () => {
+    const { answer, settle, push, arrive } = stubChannels();
+    const { t, seen } = await startHeld();
+
+    await arrive();
     answer('req_get_theme', {}, 500);
     await settle();
     expect([seen, t.transport.ws_connect]).toEqual([[], false]);
@@ -154,14 +157,9 @@ describe('channels held while the page starts', () => {
   });
 
   it('the start-up release lets start-up answers and the push state through up to the first other arrival; the rest waits', async () => {
-    const { answer, settle, open, push } = stubChannels();
+    const { answer, settle, arrive } = stubChannels();
     const { t, seen } = await startHeld();
-    answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
-    await settle();
-    open();
-    push(1);
-    answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
-    await settle();
+    await arrive();
 
     t.releaseStartup();
     expect(seen).toEqual(['recent words', 'connected true']);
