@@ -1,7 +1,9 @@
 // The glyph at the right end of the search input: "×" clears the input; on an empty input with
 // auto-complete on, a triangle opens and closes the recent-words drop-down instead. It is a button
 // for the keyboard too: the Tab after the input reaches it, Enter and Space act as a click, and its
-// name in the interface language says what the glyph shown does.
+// name in the interface language says what the glyph shown does. The drop-down glyph also tells
+// whether the list is open, from the input's combobox state; the list's owner calls `update` as
+// it opens and closes.
 import { isFirefox, onLaidOut } from '../platform/browser';
 import { longClick } from '../platform/longPress';
 import { page } from './page';
@@ -80,6 +82,8 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
   let glyphState: 0 | 1 = 1;
   let shown = '';
   let named = '';
+  let controls: string | null = null;
+  let expandedShown: string | null = null;
 
   function update(): void {
     const dropDown = settings.settings_autocomplete === 1 && input.value.trim() === '';
@@ -94,6 +98,17 @@ export function clearSearch(input: HTMLInputElement, options: ClearSearchOptions
     if (name !== named) {
       control.setAttribute('aria-label', name);
       named = name;
+    }
+    // The drop-down glyph tells whether the list it opens is open: the list of the input's combobox.
+    const list = dropDown ? input.getAttribute('aria-controls') : null;
+    const expanded = list === null ? null : String(input.getAttribute('aria-expanded') === 'true');
+    if (list !== controls || expanded !== expandedShown) {
+      for (const [attribute, value] of [['aria-controls', list], ['aria-expanded', expanded]] as const) {
+        if (value === null) control.removeAttribute(attribute);
+        else control.setAttribute(attribute, value);
+      }
+      controls = list;
+      expandedShown = expanded;
     }
     control.style.display = '';
   }

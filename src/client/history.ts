@@ -6,6 +6,7 @@ import { isChrome, isFirefox } from '../platform/browser';
 import { escapeHtml, htmlToText } from '../platform/html';
 import { defineState } from '../platform/state';
 import { toast } from '../platform/toast';
+import { updateClearSearch } from './clearSearch';
 import { checkContentSearch } from './contentSearch';
 import { COMMENT_END, NOTE_MARKER, noteFields, parseGoToPage, position } from './entryRef';
 import { $, beforeShowDialog, defineControl, fireChange, page, PageDialog, pageHooks, searchInput, setEnabled, setStatus } from './page';
@@ -291,9 +292,13 @@ export function initAutoComplete(): void {
       onOpen: (menu) => {
         historyState.g_autocomplete_show = true;
         menu.scrollTop = 0;
+        menu.setAttribute('aria-label', texts.dialog_title_recent_word_label);
+        // The glyph that opens and closes the list tells its state.
+        updateClearSearch();
       },
       onClose: () => {
         historyState.g_autocomplete_show = false;
+        updateClearSearch();
       },
       onSelect: chooseFromDropDown,
       sizeMenu,

@@ -1,9 +1,10 @@
 // The interface language: the device chooses it in the settings answer; switching it gives every
 // text variable the language's text and refreshes the texts already on screen.
+import { dialogsOpen } from '../platform/dialog';
 import { defineState } from '../platform/state';
 import { setToastCloseName, setToastFontFamily, setToastRegionName } from '../platform/toast';
 import { updateClearSearch } from './clearSearch';
-import { $, nameStatusIndicator } from './page';
+import { $, nameStatusIndicator, titleButtonNames } from './page';
 import { rebuildSearchMethodSelect, updateRomHina, updateSearchMethod } from './search';
 import { settings, settingsHooks, updateDictionaryFeatures } from './settings';
 import { Locale, localeTable, setTexts, texts, type LocaleTexts } from './texts';
@@ -144,6 +145,9 @@ export function updateLocale(code: number): void {
   updateClearSearch();
   nameStatusIndicator();
   setToastFontFamily(texts.ui_widget_font_family);
+  // Dialogs left open while the phone switched (a question, the form beside the page) read their
+  // title-bar buttons in the new language.
+  for (const d of dialogsOpen()) d.nameTitleButtons(titleButtonNames());
   const settingsDialog = document.getElementById(SETTINGS_DIALOG_ID)?.parentElement;
   if (settingsDialog) settingsDialog.style.fontFamily = texts.ui_widget_font_family;
   for (const f of localeHooks.refreshed) f();

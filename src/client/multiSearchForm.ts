@@ -5,7 +5,6 @@ import { createCookie, readCookie } from '../platform/cookies';
 import type { MultiSearchCandidate, MultiSearchFormSet as FormSet, MultiSearchListRef as ListRef } from '../shared/protocol';
 import { multi_search_cand_btn, multi_search_candidate_ref, multi_search_input } from './entryRef';
 import { g_dialog_list_font_size } from './history';
-import { localeHooks } from './locale';
 import { PageDialog } from './page';
 import { texts } from './texts';
 import { onVyrList, vyrList } from './wordList';
@@ -13,11 +12,6 @@ import { onVyrList, vyrList } from './wordList';
 export const dictionaryChoiceDialog = new PageDialog('dialog-select-multi-search-dics');
 export const formDialog = new PageDialog('dialog-multi-search');
 export const candidatesDialog = new PageDialog('dialog-multi-search-candidates');
-
-// The form stays open beside the page while the phone may switch the language.
-localeHooks.refreshed.push(() => formDialog.current?.nameTitleButtons({
-  closeLabel: texts.toast_close_label, minimizeLabel: texts.dialog_minimize_label, restoreLabel: texts.dialog_restore_label,
-}));
 
 const MIN_WIDTH = 265;
 /** Candidates beyond which the list scrolls, and the further-list picture moves left of the bar. */

@@ -176,6 +176,11 @@ export function beforeShowDialog(): void {
  * One dialog of the page: a fixed element id and an open flag. Showing an open dialog and
  * closing a closed one do nothing.
  */
+/** The names of a dialog's title-bar buttons in the interface language; the close button's is the toasts' word. */
+export function titleButtonNames(): Pick<DialogOptions, 'closeLabel' | 'minimizeLabel' | 'restoreLabel'> {
+  return { closeLabel: texts.toast_close_label, minimizeLabel: texts.dialog_minimize_label, restoreLabel: texts.dialog_restore_label };
+}
+
 export class PageDialog {
   private dialog: Dialog | undefined;
 
@@ -204,10 +209,7 @@ export class PageDialog {
       modal: true,
       // The keyboard's home on the page, when the control that opened the dialog is gone or off.
       focusAfter: searchInput,
-      // The same word as the toasts' close button.
-      closeLabel: texts.toast_close_label,
-      minimizeLabel: texts.dialog_minimize_label,
-      restoreLabel: texts.dialog_restore_label,
+      ...titleButtonNames(),
       ...opts,
       id: this.id,
       onClose: () => {

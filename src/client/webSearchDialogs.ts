@@ -329,7 +329,7 @@ export function showEditWebSearchDialog(add: boolean, index: number): void {
             names[index] = name.value;
             urls[index] = url.value;
           }
-          SendAndRefreshWebSearch();
+          SendAndRefreshWebSearch(add ? names.length - 1 : index);
           closeEditWebSearchDialog();
         },
       },
@@ -361,7 +361,8 @@ export function showConfirmDeleteWebSearchDialog(index: number): void {
             s.g_web_sites_name_list?.splice(index, 1);
             s.g_web_sites_url_list?.splice(index, 1);
             s.g_web_sites_font_size_list?.splice(index, 1);
-            SendAndRefreshWebSearch();
+            // The site that took its place, or the new last one.
+            SendAndRefreshWebSearch(Math.min(index, (s.g_web_sites_name_list?.length ?? 0) - 1));
           }
           closeConfirmDeleteWebSearchDialog();
         },
@@ -375,11 +376,17 @@ export function closeConfirmDeleteWebSearchDialog(): void {
   deleteDialog.close();
 }
 
-/** Sends the list, shows it again in the site dialog and leaves the edit state. */
-export function SendAndRefreshWebSearch(): void {
+/**
+ * Sends the list, shows it again in the site dialog and leaves the edit state. The rebuilt list's
+ * keyboard stays at `current` (the site just changed), where the keys had reached before.
+ */
+export function SendAndRefreshWebSearch(current = -1): void {
   SendWebSearchList();
   const host = listHost();
-  if (host) buildSiteList(host);
+  if (host) {
+    buildSiteList(host);
+    vyrList(host, 'activeIndex', current);
+  }
   setEditState(false);
 }
 

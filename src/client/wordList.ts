@@ -605,6 +605,23 @@ function selectIndex(host: HTMLElement, st: VyrListState, h: number): void {
   fire<VyrSelectArgs>(host, 'select', { index: h, label });
 }
 
+/**
+ * Makes item `h` the option the keyboard is on without selecting it (no event), as the keys of a
+ * dialog list do: a list built again after an edit keeps its place. Outside the items, no option is.
+ */
+function activateIndex(st: VyrListState, h: number): void {
+  const ul = st.list;
+  if (!ul) return;
+  if (!Number.isInteger(h) || h < 0 || h >= st.source.length) {
+    setActive(st, -1, false);
+    return;
+  }
+  if (h >= st.rendered) renderUpTo(st, ul, h);
+  setActive(st, h, true);
+  const row = rowAt(st, h);
+  if (row) scrollRowIntoView(st, ul, row);
+}
+
 function resize(host: VyrListHost, width: unknown, height: unknown): void {
   const st = stateOf(host);
   const w = toInt(width);
@@ -624,6 +641,10 @@ function command(host: VyrListHost, cmd: string, arg: unknown): unknown {
     case 'selectedIndex':
       if (arg === undefined) return st.selectedIndex;
       selectIndex(host, st, toInt(arg));
+      return undefined;
+    case 'activeIndex':
+      if (arg === undefined) return st.activeIndex;
+      activateIndex(st, toInt(arg));
       return undefined;
     case 'getItem': {
       const i = toInt(arg);
@@ -680,7 +701,7 @@ function command(host: VyrListHost, cmd: string, arg: unknown): unknown {
  * With an options object: `{theme}` alone is the "theme" command, `{checkboxes}` alone the
  * "checkboxes" command, `{width, height}` alone a resize; anything else (or any object with
  * `source`) builds the list. With a command string: "id", "source", "selectedIndex" [index],
- * "getItem" index, "getCheckedItems", "checkIndex" index, "checkboxes" flag, "fontSize" size,
+ * "activeIndex" [index] (the keyboard's option, set without selecting; -1 for none), "getItem" index, "getCheckedItems", "checkIndex" index, "checkboxes" flag, "fontSize" size,
  * "fontFamily" name, "theme" name, "destroy".
  *
  * Events on the host ("change", "select", "checkChange") carry their record as `event.args`.
@@ -689,6 +710,7 @@ export function vyrList(host: HTMLElement, options?: VyrListOptions): void;
 export function vyrList(host: HTMLElement, command: 'id'): string;
 export function vyrList(host: HTMLElement, command: 'source'): string[];
 export function vyrList(host: HTMLElement, command: 'selectedIndex'): number;
+export function vyrList(host: HTMLElement, command: 'activeIndex'): number;
 export function vyrList(host: HTMLElement, command: 'getItem', index: number): { label: string } | null;
 export function vyrList(host: HTMLElement, command: 'getCheckedItems'): Array<{ label: string; index: number }>;
 export function vyrList(host: HTMLElement, command: string, arg?: unknown): unknown;

@@ -1,12 +1,14 @@
 // An auto-complete drop-down under a text input: the words of a source list that contain the
 // typed text, ignoring case, in list order. Items are shown as text, never parsed as markup.
+// The input becomes a combobox that owns the menu, a listbox: focus stays in the input, and the
+// option the arrows reach is its active descendant.
 export interface AutoCompleteOptions {
   /** The list to match against. It is read at every search, so edits to it show at once. */
   source: readonly string[];
   /** Characters to type before the drop-down opens. */
   minLength?: number;
   disabled?: boolean;
-  /** The menu became visible. */
+  /** The menu became visible (its owner names it here, in the page's language of the moment). */
   onOpen?: (menu: HTMLElement) => void;
   /** The menu was hidden. */
   onClose?: (menu: HTMLElement) => void;
@@ -15,6 +17,11 @@ export interface AutoCompleteOptions {
   /** Sizes the menu after it was filled with `count` matches; by default it is as wide as the input. */
   sizeMenu?: (menu: HTMLElement, count: number, input: HTMLInputElement) => void;
 }
+
+let menus = 0;
+
+/** The input's attributes that tie it to its menu; taken off again when the menu goes. */
+const COMBOBOX_ATTRIBUTES = ['role', 'aria-autocomplete', 'aria-expanded', 'aria-controls', 'aria-activedescendant'];
 
 /** The standard matching: every word that contains `term`, ignoring case, in list order. */
 export function matchWords(source: readonly string[], term: string): string[] {
@@ -41,10 +48,16 @@ export class AutoComplete {
     const doc = input.ownerDocument;
     const menu = doc.createElement('ul');
     menu.className = 'vk-autocomplete';
+    // One menu for each input at a time: a menu set up again replaces the one it destroyed.
+    menu.id = input.id ? `${input.id}-suggestions` : `vk-suggestions-${++menus}`;
     menu.setAttribute('role', 'listbox');
     menu.style.display = 'none';
     doc.body.appendChild(menu);
     this.menu = menu;
+    input.setAttribute('role', 'combobox');
+    input.setAttribute('aria-autocomplete', 'list');
+    input.setAttribute('aria-expanded', 'false');
+    input.setAttribute('aria-controls', menu.id);
 
     this.on(input, 'input', () => {
       if (!this.disabledFlag) this.search();
@@ -106,6 +119,8 @@ export class AutoComplete {
     if (!this.shown) return;
     this.shown = false;
     this.menu.style.display = 'none';
+    this.input.setAttribute('aria-expanded', 'false');
+    this.input.removeAttribute('aria-activedescendant');
     this.options.onClose?.(this.menu);
   }
 
@@ -114,6 +129,9 @@ export class AutoComplete {
     for (const [t, name, f, capture] of this.listeners) t.removeEventListener(name, f, capture);
     this.listeners.length = 0;
     this.menu.remove();
+    if (this.input.getAttribute('aria-controls') === this.menu.id) {
+      for (const a of COMBOBOX_ATTRIBUTES) this.input.removeAttribute(a);
+    }
   }
 
   private readonly onKeyUpCapture = (e: Event): void => {
@@ -135,7 +153,9 @@ export class AutoComplete {
     found.forEach((word, i) => {
       const li = doc.createElement('li');
       li.className = 'vk-autocomplete-item';
+      li.id = `${this.menu.id}-${i}`;
       li.setAttribute('role', 'option');
+      li.setAttribute('aria-selected', 'false');
       li.dataset.index = String(i);
       li.textContent = word;
       frag.appendChild(li);
@@ -144,6 +164,8 @@ export class AutoComplete {
     const opening = !this.shown;
     this.menu.style.display = '';
     this.shown = true;
+    this.input.setAttribute('aria-expanded', 'true');
+    this.input.removeAttribute('aria-activedescendant');
     this.place();
     if (this.options.sizeMenu) this.options.sizeMenu(this.menu, found.length, this.input);
     else this.menu.style.width = `${this.input.offsetWidth}px`;
@@ -161,10 +183,16 @@ export class AutoComplete {
   private setActive(i: number, scroll: boolean): void {
     const rows = this.menu.children;
     rows[this.active]?.classList.remove('vk-autocomplete-active');
+    rows[this.active]?.setAttribute('aria-selected', 'false');
     this.active = i;
     const row = rows[i] as HTMLElement | undefined;
-    if (!row) return;
+    if (!row) {
+      this.input.removeAttribute('aria-activedescendant');
+      return;
+    }
     row.classList.add('vk-autocomplete-active');
+    row.setAttribute('aria-selected', 'true');
+    this.input.setAttribute('aria-activedescendant', row.id);
     if (scroll) {
       const top = row.offsetTop;
       if (top < this.menu.scrollTop) this.menu.scrollTop = top;

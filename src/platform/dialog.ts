@@ -40,6 +40,14 @@ const FOCUSABLE = 'a[href], area[href], button:not([disabled]), input:not([disab
 /** Open modal dialogs, the last on top: only the top one holds the focus. */
 const modalStack: Dialog[] = [];
 
+/** Every dialog open, modal or beside the page, in the order opened. */
+const openDialogs = new Set<Dialog>();
+
+/** The dialogs open now, for what changes them all (a switch of the page's language). */
+export function dialogsOpen(): Dialog[] {
+  return Array.from(openDialogs);
+}
+
 export class Dialog {
   readonly element: HTMLElement;
   readonly body: HTMLElement;
@@ -124,6 +132,7 @@ export class Dialog {
     }
     el.tabIndex = -1;
     doc.body.appendChild(el);
+    openDialogs.add(this);
     this.center();
     if (this.overlay) this.trapFocus();
     else this.takeFocus();
@@ -187,6 +196,7 @@ export class Dialog {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    openDialogs.delete(this);
     if (this.keyHandler) document.removeEventListener('keydown', this.keyHandler);
     this.overlay?.remove();
     const hadFocus = this.element.contains(document.activeElement);

@@ -355,15 +355,60 @@ describe('recent words', () => {
       expect(m.h.historyState.g_autocomplete_show).toBe(false);
     });
 
+    it('the input is a combobox of the menu, its active descendant the option the arrows reach', async () => {
+      await start(['one', 'two', 'three']);
+      const key = (k: string) => input().dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      const state = () => ['aria-expanded', 'aria-activedescendant'].map((a) => input().getAttribute(a));
+      const selected = () => Array.from(menu().children, (li) => li.getAttribute('aria-selected'));
+      expect([input().getAttribute('role'), input().getAttribute('aria-autocomplete'), input().getAttribute('aria-controls')])
+        .toEqual(['combobox', 'list', menu().id]);
+      expect([menu().getAttribute('role'), state()]).toEqual(['listbox', ['false', null]]);
+      type('t');
+      const ids = Array.from(menu().children, (li) => li.id);
+      expect(new Set(ids).size).toBe(2);
+      expect([state(), selected(), menu().getAttribute('aria-label')]).toEqual([['true', null], ['false', 'false'], 'Recent words']);
+      key('ArrowDown');
+      key('ArrowDown');
+      expect([state(), selected()]).toEqual([['true', ids[1]], ['false', 'true']]);
+      // Up from the first wraps round to the last, as it always has.
+      key('ArrowUp');
+      key('ArrowUp');
+      expect([state(), selected()]).toEqual([['true', ids[1]], ['false', 'true']]);
+      // New matches start with no option reached.
+      type('th');
+      expect(state()).toEqual(['true', null]);
+      key('ArrowDown');
+      expect(state()).toEqual(['true', menu().children[0].id]);
+      key('Escape');
+      expect(state()).toEqual(['false', null]);
+      // Down opens the menu again, the next Down reaches its option.
+      key('ArrowDown');
+      expect(state()).toEqual(['true', null]);
+      key('ArrowDown');
+      key('Enter');
+      expect([state(), input().value]).toEqual([['false', null], 'three']);
+    });
+
     it('the clear-search glyph on an empty input opens it with every word and closes it again', async () => {
       await start(['sea', 'moon']);
       const glyph = el<HTMLElement>('clear_span');
+      const told = () => ['aria-expanded', 'aria-controls'].map((a) => glyph.getAttribute(a));
       expect(glyph.innerHTML).toBe('▼');
+      expect(told()).toEqual(['false', menu().id]);
       glyph.click();
       expect(menuItems()).toEqual(['sea', 'moon']);
       expect(document.activeElement).toBe(input());
+      expect(told()).toEqual(['true', menu().id]);
       glyph.click();
       expect(m.h.historyState.g_autocomplete_show).toBe(false);
+      expect(told()).toEqual(['false', menu().id]);
+      // The clear glyph controls no list, though typing opens it.
+      type('s');
+      input().dispatchEvent(new Event('keyup'));
+      expect([glyph.innerHTML, m.h.historyState.g_autocomplete_show, told()]).toEqual(['×', true, [null, null]]);
+      type('');
+      input().dispatchEvent(new Event('keyup'));
+      expect([glyph.innerHTML, told()]).toEqual(['▼', ['false', menu().id]]);
       // The usual one-character start applies again.
       type('');
       expect(m.h.historyState.g_autocomplete_show).toBe(false);

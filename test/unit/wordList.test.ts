@@ -244,6 +244,30 @@ describe('clicks and commands', () => {
     expect([log, vyrList(el, 'selectedIndex'), vyrList(empty, 'selectedIndex')]).toEqual([[], -1, -1]);
   });
 
+  it('activeIndex moves the keyboard\'s option without selecting; the keys go on from it; outside the items there is none', () => {
+    vi.useFakeTimers();
+    const el = host();
+    vyrList(el, { source: items(300), loadOnTime: true, stepLoad: 10 });
+    vyrList(el, 'selectedIndex', 2);
+    const log = record(el);
+    const active = () => [vyrList(el, 'activeIndex'), list(el).getAttribute('aria-activedescendant')];
+    vyrList(el, 'activeIndex', 120);
+    // A row not loaded yet is rendered first.
+    expect(rows(el).length).toBeGreaterThan(120);
+    expect(active()).toEqual([120, rows(el)[120].id]);
+    expect(rows(el)[120].classList.contains('vyr-list-active')).toBe(true);
+    expect([vyrList(el, 'selectedIndex'), rows(el)[2].getAttribute('aria-selected'), rows(el)[120].getAttribute('aria-selected')]).toEqual([2, 'true', 'false']);
+    list(el).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    expect(active()).toEqual([121, rows(el)[121].id]);
+    expect(rows(el)[120].classList.contains('vyr-list-active')).toBe(false);
+    for (const outside of [-1, 300, 'x']) {
+      vyrList(el, 'activeIndex', 5);
+      vyrList(el, 'activeIndex', outside);
+      expect(active(), String(outside)).toEqual([-1, null]);
+    }
+    expect(log).toEqual([]);
+  });
+
   it('commands on a host that was never built change only the stored settings', () => {
     const el = host();
     vyrList(el, 'theme', 'base');
