@@ -44,3 +44,24 @@ test('the language switched on the device changes the open page; a screenshot of
   }
   await expect(page.locator('#left_btn')).toHaveAttribute('title', '');
 });
+
+test('modal dialogs left open while the phone switches the language rename their close buttons', async ({ page, emulator }, info) => {
+  await page.setViewportSize({ width: 800, height: 600 });
+  await openClient(page, emulator.url);
+  // The site list, and above it the question of deleting a site.
+  await page.click('#yahoo_btn');
+  const sites = page.getByRole('dialog', { name: 'Web search' });
+  await sites.getByRole('button', { name: 'Edit', exact: true }).click();
+  await page.click('#deleteWebSearch0');
+  const question = page.getByRole('alertdialog', { name: 'Delete' });
+  await expect(question).toBeVisible();
+  for (const [code, close] of [[0, '閉じる'], [2, '关闭'], [3, 'Close']] as const) {
+    await deviceSetsLocale(emulator.url, code);
+    for (const d of [sites, question]) await expect(d.locator('.vk-dialog-close'), `${code}`).toHaveAccessibleName(close);
+    await expect(question.locator('.vk-dialog-close')).toHaveAttribute('title', close);
+    if (code === 0) await page.screenshot({ path: info.outputPath('open-dialogs-renamed-ja.png') });
+  }
+  await question.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(question).toHaveCount(0);
+  await expect(sites.getByRole('listbox')).toBeFocused();
+});

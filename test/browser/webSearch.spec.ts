@@ -49,7 +49,8 @@ test('a site added in one browser appears in another, and opens for the typed wo
 });
 
 // The keyboard does in the site list what the icons do for the mouse: F2 edits the site it is on,
-// Delete or Backspace asks to delete it, Enter opens it; the focus comes back to the list.
+// Delete or Backspace asks to delete it, Enter opens it; the focus comes back to the list, on the
+// site edited, or on the one that took the deleted one's place.
 for (const themeName of ['light', 'dark'] as const) {
   test(`the ${themeName} site list edits, deletes and opens sites from the keyboard`, async ({ page, context, emulator }) => {
     if (themeName === 'dark') {
@@ -90,8 +91,13 @@ for (const themeName of ['light', 'dark'] as const) {
     await page.keyboard.press('Enter');
     await expect(editor).toHaveCount(0);
     await expect(options.nth(1)).toHaveText('Renamed');
-    // The list was built again: the focus comes back to it.
+    // The list was built again: the focus comes back to it, on the site just edited.
     await expect(list).toBeFocused();
+    expect(await active()).toBe(1);
+    await page.screenshot({ path: test.info().outputPath(`web-search-keyboard-edited-${themeName}.png`) });
+    // The keys go on from there.
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toBe(2);
 
     await reach(1);
     const question = page.getByRole('alertdialog', { name: 'Delete' });
@@ -111,8 +117,17 @@ for (const themeName of ['light', 'dark'] as const) {
     await expect(options).toHaveCount(names.length - 1);
     await expect(options.nth(1)).toHaveText(names[2]);
     await expect(list).toBeFocused();
-    await reach(1);
+    // On the site that took the deleted one's place.
+    expect(await active()).toBe(1);
     await page.screenshot({ path: test.info().outputPath(`web-search-keyboard-deleted-${themeName}.png`) });
+    // Deleting the last site leaves the keyboard on the new last one.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(options).toHaveCount(names.length - 2);
+    await expect(list).toBeFocused();
+    expect(await active()).toBe(names.length - 3);
 
     await reach(0);
     // Enter opens the site as a click does, for the typed word; no page of the web is reached.

@@ -150,6 +150,22 @@ describe('switching the language', () => {
     expect([names(), closeNames(), tags()]).toEqual([english, ['Close', 'Close'], ['en', 'en', null]]);
   });
 
+  it('dialogs open at a switch, modal or beside the page, name their title-bar buttons in the new language', async () => {
+    m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 3 }) } });
+    const show = (id: string, extra: object) => new m.page.PageDialog(id, () => ({ title: id, content: '<p>x</p>', ...extra })).show()!;
+    const question = show('dialog-question', {});
+    const form = show('dialog-form', { modal: false, minimizable: true });
+    const gone = show('dialog-gone', {});
+    gone.close();
+    const names = (d: typeof form) => Array.from(d.element.querySelectorAll('.vk-dialog-titlebar button'), (b) => [b.getAttribute('aria-label'), (b as HTMLElement).title]);
+    await m.device.deliver(settingsAnswer({ locale: 1 }));
+    expect([names(question), names(form)]).toEqual([[['關閉', '關閉']], [['最小化', '最小化'], ['關閉', '關閉']]]);
+    form.minimize();
+    await m.device.deliver(settingsAnswer({ locale: 0 }));
+    expect(names(form)).toEqual([['元に戻す', '元に戻す'], ['閉じる', '閉じる']]);
+    expect(names(gone)).toEqual([['Close', 'Close']]);
+  });
+
   it('dialogs built after a switch and the open settings dialog take the language\'s font family', async () => {
     m = await bootClient({ open: true, answers: { req_settings_data: settingsAnswer({ locale: 0 }) } });
     const d = new m.page.PageDialog('dialog-locale-test', () => ({ title: 't', content: '<p>x</p>', width: 100 })).show();
