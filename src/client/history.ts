@@ -289,6 +289,7 @@ export function initAutoComplete(): void {
     dropDownState.widget = new AutoComplete(input, {
       source,
       minLength: 1,
+      container: input.closest<HTMLElement>('[role="search"]') ?? undefined,
       onOpen: (menu) => {
         historyState.g_autocomplete_show = true;
         menu.scrollTop = 0;

@@ -7,6 +7,8 @@ export interface AutoCompleteOptions {
   source: readonly string[];
   /** Characters to type before the drop-down opens. */
   minLength?: number;
+  /** Where the menu lives (the input's landmark, so that it is found there); the page's body by default. */
+  container?: HTMLElement;
   disabled?: boolean;
   /** The menu became visible (its owner names it here, in the page's language of the moment). */
   onOpen?: (menu: HTMLElement) => void;
@@ -52,7 +54,7 @@ export class AutoComplete {
     menu.id = input.id ? `${input.id}-suggestions` : `vk-suggestions-${++menus}`;
     menu.setAttribute('role', 'listbox');
     menu.style.display = 'none';
-    doc.body.appendChild(menu);
+    (options.container ?? doc.body).appendChild(menu);
     this.menu = menu;
     input.setAttribute('role', 'combobox');
     input.setAttribute('aria-autocomplete', 'list');
@@ -172,10 +174,18 @@ export class AutoComplete {
     if (opening) this.options.onOpen?.(this.menu);
   }
 
-  /** Under the input, in page coordinates. */
+  /** Under the input: in page coordinates, or in those of the positioned box that holds the menu. */
   private place(): void {
     const r = this.input.getBoundingClientRect();
-    const view = this.input.ownerDocument.defaultView;
+    const doc = this.input.ownerDocument;
+    const box = this.menu.offsetParent;
+    if (box instanceof HTMLElement && box !== doc.body && box !== doc.documentElement) {
+      const b = box.getBoundingClientRect();
+      this.menu.style.left = `${r.left - b.left - box.clientLeft + box.scrollLeft}px`;
+      this.menu.style.top = `${r.bottom - b.top - box.clientTop + box.scrollTop}px`;
+      return;
+    }
+    const view = doc.defaultView;
     this.menu.style.left = `${r.left + (view?.scrollX ?? 0)}px`;
     this.menu.style.top = `${r.bottom + (view?.scrollY ?? 0)}px`;
   }

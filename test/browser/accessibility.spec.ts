@@ -45,6 +45,16 @@ for (const themeName of ['light', 'dark'] as const) {
     await expect(page.locator('#content')).toContainText('light');
     await audit(page, info, `${themeName}-lookup`);
 
+    // The recent words under the emptied input, an option reached by the arrows.
+    await page.fill('#search_text', '');
+    await page.press('#search_text', 'ArrowDown');
+    await page.press('#search_text', 'ArrowDown');
+    await expect(page.getByRole('listbox', { name: 'Recent words' }).getByRole('option', { selected: true })).toHaveText('light');
+    // Inside the search landmark, as the input is.
+    await audit(page, info, `${themeName}-recent-words-drop-down`, ['region']);
+    await page.screenshot({ path: info.outputPath(`${themeName}-recent-words-drop-down.png`) });
+    await page.press('#search_text', 'Escape');
+
     for (const [button, id] of [['#history_btn', 'dialog-history'], ['#setting_btn', 'dialog-setting'],
       ['#custom_word', 'dialog-choice-for-add-custom-word'], ['#menu_btn', 'dialog-menu'], ['#yahoo_btn', 'dialog-web-search'],
       ['#flashcard_btn', 'dialog-confirm-add-db']] as const) {

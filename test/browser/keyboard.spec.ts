@@ -91,3 +91,79 @@ test('"/" outside a text field and Escape in the entry view bring the focus back
   await expect(input(page)).toBeFocused();
   expect(await selection(page)).toEqual([0, 6, 6]);
 });
+
+test('the search input is a combobox of the recent words: the arrows move its active option, and the glyph tells whether the list is open', async ({ page, emulator }, info) => {
+  for (const data of ['moon', 'sea', 'sky']) {
+    await page.request.post(new URL('/ajax', emulator.url).href, { form: { cmd: 'req_add_history_word', data } });
+  }
+  await open(page, emulator.url);
+  const box = page.getByRole('combobox', { name: 'Search word' });
+  const glyph = page.getByRole('search').getByRole('button', { name: 'Recent words', exact: true });
+  const list = page.getByRole('listbox', { name: 'Recent words' });
+  await expect(box).toHaveAttribute('aria-autocomplete', 'list');
+  const listId = await box.getAttribute('aria-controls');
+  expect(listId).toBeTruthy();
+  await expect(glyph).toHaveAttribute('aria-controls', listId!);
+  /** The list's state as the input and the glyph tell it, and the option that Chromium takes for the active one. */
+  const told = async () => ({
+    input: await box.getAttribute('aria-expanded'),
+    glyph: await glyph.getAttribute('aria-expanded'),
+    active: await activeOption(page),
+  });
+  expect(await told()).toEqual({ input: 'false', glyph: 'false', active: null });
+
+  await box.press('ArrowDown');
+  await expect(list.getByRole('option')).toHaveText(['sky', 'sea', 'moon']);
+  expect(await page.locator(`#${listId}`).isVisible()).toBe(true);
+  expect(await told()).toEqual({ input: 'true', glyph: 'true', active: null });
+  for (const [key, word] of [['ArrowDown', 'sky'], ['ArrowDown', 'sea'], ['ArrowDown', 'moon'], ['ArrowDown', 'sky'], ['ArrowUp', 'moon']] as const) {
+    await box.press(key);
+    expect(await told(), `${key} to ${word}`).toEqual({ input: 'true', glyph: 'true', active: word });
+    await expect(list.getByRole('option', { selected: true })).toHaveText(word);
+    await expect(box).toBeFocused();
+  }
+  await page.screenshot({ path: info.outputPath('combobox-active-option.png') });
+  await box.press('Escape');
+  expect(await told()).toEqual({ input: 'false', glyph: 'false', active: null });
+
+  // Typing opens the matches; the glyph is then the clear button, which opens no list.
+  await box.pressSequentially('s');
+  await expect(list.getByRole('option')).toHaveText(['sky', 'sea']);
+  const clear = page.getByRole('search').getByRole('button', { name: 'Clear', exact: true });
+  await expect(clear).not.toHaveAttribute('aria-expanded', /.*/);
+  await expect(clear).not.toHaveAttribute('aria-controls', /.*/);
+  // The glyph opens and closes the list, and says so each time.
+  await box.press('Escape');
+  await clear.click();
+  await expect(box).toHaveValue('');
+  await glyph.click();
+  await expect(list).toBeVisible();
+  expect(await told()).toEqual({ input: 'true', glyph: 'true', active: null });
+  await glyph.click();
+  await expect(list).toBeHidden();
+  expect(await told()).toEqual({ input: 'false', glyph: 'false', active: null });
+
+  // Enter on the option reached searches it, as it always has.
+  await box.pressSequentially('s');
+  await box.press('ArrowDown');
+  expect(await activeOption(page)).toBe('sky');
+  await box.press('Enter');
+  await expect(box).toHaveValue('sky');
+  await expect(page.locator('#content')).toContainText('sky');
+  expect(await box.getAttribute('aria-expanded')).toBe('false');
+});
+
+/** The name of the option that Chromium's accessibility tree gives the focused combobox as its active descendant. */
+async function activeOption(page: Page): Promise<string | null> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const combo = nodes.find((n) => n.role?.value === 'combobox' && n.properties?.some((p) => p.name === 'focused' && p.value.value === true));
+    const ref = combo?.properties?.find((p) => p.name === 'activedescendant')?.value.relatedNodes?.[0];
+    if (!ref) return null;
+    const option = nodes.find((n) => n.backendDOMNodeId === ref.backendDOMNodeId);
+    return option?.role?.value === 'option' ? String(option.name?.value ?? '') : `not an option: ${option?.role?.value}`;
+  } finally {
+    await cdp.detach();
+  }
+}
