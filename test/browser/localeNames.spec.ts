@@ -20,7 +20,7 @@ type Role = Parameters<Page['getByRole']>[0];
 /** Role and name of a control or region, by language; the last two are image buttons named by their titles. */
 const NAMED: Array<[Role, string, string, string]> = [
   // role, Japanese, traditional Chinese, English
-  ['textbox', '検索語', '查詢語', 'Search word'],
+  ['combobox', '検索語', '查詢語', 'Search word'],
   ['button', '検索', '查詢', 'Search'],
   ['toolbar', 'ツールバー', '工具列', 'Toolbar'],
   ['combobox', '辞書', '字典', 'Dictionary'],
