@@ -38,7 +38,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 await page.goto(url);
 await page.waitForFunction(() => (window as any).vokar?.transport.ws_connect === true);
-await page.waitForFunction(() => document.querySelectorAll('#search_method_select option').length === 5);
+// The settings answer has built the method list, and the entry view has joined.
+await page.waitForFunction(() => document.querySelectorAll('#search_method_select option').length >= 5
+  && performance.getEntriesByName('vokar:features').length > 0);
 
 await page.evaluate(() => {
   const w = window as any;
