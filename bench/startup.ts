@@ -1,7 +1,9 @@
 // Start-up of the client page in headless Chromium against the emulator, beside a minimal page
 // served by the same emulator that sends the same three start-up requests and opens the push
 // channel. Loads of the two alternate, each in a fresh browser context (empty cache), and each
-// is then reloaded once (warm cache). Figures are medians from navigation:
+// is then reloaded twice: the first reload finds the files in the cache (the browser builds its
+// code cache of the scripts then), the second finds that code cache too ("hot"). Figures are
+// medians from navigation:
 //   answers handled  the three start-up answers have been through their handlers
 //   push open        the push channel is open (the client counts as connected)
 //   usable           both, and the page's controls are installed: typing searches
@@ -83,8 +85,9 @@ function countBytes(cdp: CDPSession): () => { bytes: number; requests: number; k
 const data = mkdtempSync(join(tmpdir(), 'vokar-bench-'));
 const emu = new EmulatorProcess(data);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const results: Record<'client' | 'minimal', { cold: Load[]; reload: Load[] }> = {
-  client: { cold: [], reload: [] }, minimal: { cold: [], reload: [] },
+const LOADS = ['cold', 'reload', 'hot'] as const;
+const results: Record<'client' | 'minimal', Record<(typeof LOADS)[number], Load[]>> = {
+  client: { cold: [], reload: [], hot: [] }, minimal: { cold: [], reload: [], hot: [] },
 };
 try {
   await emu.start();
@@ -96,17 +99,17 @@ try {
       await cdp.send('Network.enable');
       let count = countBytes(cdp);
       await page.goto(kind === 'client' ? emu.url : `${emu.url}${MINIMAL}`);
-      const cold = { ...await marks(page, kind === 'client'), ...count() };
+      const loads: Load[] = [{ ...await marks(page, kind === 'client'), ...count() }];
       await cdp.detach();
-      const cdp2 = await context.newCDPSession(page);
-      await cdp2.send('Network.enable');
-      count = countBytes(cdp2);
-      await page.reload();
-      const reload = { ...await marks(page, kind === 'client'), ...count() };
-      if (i >= WARM_UP) {
-        results[kind].cold.push(cold);
-        results[kind].reload.push(reload);
+      for (let again = 0; again < 2; again++) {
+        const next = await context.newCDPSession(page);
+        await next.send('Network.enable');
+        count = countBytes(next);
+        await page.reload();
+        loads.push({ ...await marks(page, kind === 'client'), ...count() });
+        await next.detach();
       }
+      if (i >= WARM_UP) LOADS.forEach((load, n) => results[kind][load].push(loads[n]));
       await context.close();
     }
   }
@@ -122,7 +125,7 @@ const kb = (x: number): string => (x / 1024).toFixed(1).padStart(7);
 console.log(`start-up over ${RUNS} loads each, alternating, medians in ms from navigation`);
 console.log('page     load     answers handled  push open   usable  first paint  features   requests   KB received');
 for (const kind of ['client', 'minimal'] as const) {
-  for (const load of ['cold', 'reload'] as const) {
+  for (const load of LOADS) {
     const r = results[kind][load];
     const features = kind === 'client' ? ms(median(r.map((x) => x.features))) : '      -';
     console.log(`${kind.padEnd(8)} ${load.padEnd(8)} ${ms(median(r.map((x) => x.answered)))}        ${ms(median(r.map((x) => x.connected)))}  `
@@ -132,6 +135,6 @@ for (const kind of ['client', 'minimal'] as const) {
 }
 const last = results.client.cold[results.client.cold.length - 1];
 console.log(`client, cold load, KB received by kind: ${Object.entries(last.kinds).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)}`).join(', ')}`);
-const ratio = median(results.client.cold.map((x) => x.usable)) / median(results.minimal.cold.map((x) => x.usable));
-const reloadRatio = median(results.client.reload.map((x) => x.usable)) / median(results.minimal.reload.map((x) => x.usable));
-console.log(`ratio, client / minimal page, usable: cold ${ratio.toFixed(2)}x, reload ${reloadRatio.toFixed(2)}x`);
+const ratio = (load: (typeof LOADS)[number]): string =>
+  `${load} ${(median(results.client[load].map((x) => x.usable)) / median(results.minimal[load].map((x) => x.usable))).toFixed(2)}x`;
+console.log(`ratio, client / minimal page, usable: ${LOADS.map(ratio).join(', ')}`);
