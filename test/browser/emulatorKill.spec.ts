@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EmulatorProcess } from './emulatorProcess';
+import { attachOutputOnFailure, EmulatorProcess } from './fixtures';
 
 const WRITERS = 50;
 /** Each writer's words per round: all of a round stay within the kept recent words. */
@@ -13,10 +13,16 @@ const PER_WRITER = 20;
 /** The kill comes once this many words were answered: one round each, early to late, on any machine. */
 const KILL_AFTER = [1, 100, 250, 500, 800];
 
+let tested: EmulatorProcess | undefined;
+test.afterEach(async () => {
+  if (tested) await attachOutputOnFailure(tested, test.info());
+});
+
 test('kill -9 during 50 parallel writers loses no acknowledged word and leaves the file sound', async () => {
   test.setTimeout(60000);
   const data = mkdtempSync(join(tmpdir(), 'vokar-kill-'));
   const emu = new EmulatorProcess(data, ['--no-demo']);
+  tested = emu;
   try {
     for (const [round, killAfter] of KILL_AFTER.entries()) {
       await emu.start();

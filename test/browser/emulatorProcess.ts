@@ -6,11 +6,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** What is kept of the process's output: the latest, as a crash is explained at the end. */
+export const OUTPUT_KEPT = 1024 * 1024;
+
 export class EmulatorProcess {
   url = '';
   port = 0;
   private child: ChildProcess | undefined;
+  /** Its stdout and stderr as they came, across restarts; the oldest go past OUTPUT_KEPT. */
   readonly output: string[] = [];
+  private outputChars = 0;
 
   constructor(readonly dataDir: string, readonly extraArgs: string[] = []) {}
 
@@ -23,21 +28,34 @@ export class EmulatorProcess {
       const timer = setTimeout(() => fail(new Error(`emulator did not start:\n${seen}`)), 60000);
       const onData = (d: Buffer): void => {
         seen += d.toString();
-        this.output.push(d.toString());
         const m = /serving the client at (http:\/\/\S+)/.exec(seen);
         if (m) {
           clearTimeout(timer);
           ok(m[1]);
         }
       };
+      child.stdout!.on('data', (d: Buffer) => this.keep(d));
       child.stdout!.on('data', onData);
-      child.stderr!.on('data', (d: Buffer) => this.output.push(d.toString()));
-      child.on('exit', (code) => {
+      child.stderr!.on('data', (d: Buffer) => this.keep(d));
+      child.on('exit', (code, signal) => {
         clearTimeout(timer);
-        fail(new Error(`emulator exited with ${code}:\n${seen}${this.output.join('')}`));
+        this.keep(`[emulator exited with ${signal ?? code}]\n`);
+        fail(new Error(`emulator exited with ${code}:\n${this.output.join('')}`));
       });
     });
     this.port = Number(new URL(this.url).port);
+  }
+
+  private keep(d: Buffer | string): void {
+    const text = d.toString();
+    this.output.push(text);
+    this.outputChars += text.length;
+    while (this.outputChars > OUTPUT_KEPT && this.output.length > 1) this.outputChars -= this.output.shift()!.length;
+  }
+
+  /** The last `lines` lines of the output. */
+  tail(lines: number): string {
+    return this.output.join('').split('\n').slice(-lines - 1).join('\n');
   }
 
   /** The running process's id (for its memory figures), or undefined. */

@@ -4,19 +4,36 @@ import { test as base, expect } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { EmulatorProcess } from './emulatorProcess';
 
 export { EmulatorProcess };
 
+/** Lines of the emulator's output that a failing test prints in CI, whose log is all there is. */
+const TAIL_LINES = 80;
+
+/**
+ * A test that failed keeps the emulator's output as an attachment and, in CI, prints its last
+ * lines; a passing test says nothing.
+ */
+export async function attachOutputOnFailure(emu: EmulatorProcess, info: TestInfo): Promise<void> {
+  if (info.status === info.expectedStatus) return;
+  await info.attach('emulator output', { body: emu.output.join(''), contentType: 'text/plain' });
+  if (process.env.CI) {
+    process.stderr.write(`--- last ${TAIL_LINES} lines of the emulator's output (${info.titlePath.join(' > ')}) ---\n`
+      + `${emu.tail(TAIL_LINES).trimEnd()}\n--- end of the emulator's output ---\n`);
+  }
+}
+
 export const test = base.extend<{ emulator: EmulatorProcess; emulatorArgs: string[] }>({
   emulatorArgs: [[], { option: true }],
-  emulator: async ({ emulatorArgs }, use) => {
+  emulator: async ({ emulatorArgs }, use, info) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vokar-emu-'));
     const emu = new EmulatorProcess(dataDir, emulatorArgs);
     await emu.start();
     await use(emu);
     await emu.stop();
+    await attachOutputOnFailure(emu, info);
     rmSync(dataDir, { recursive: true, force: true });
   },
 });
