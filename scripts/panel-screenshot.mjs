@@ -1,26 +1,11 @@
 // Takes the README's screenshot of the device panel beside the flashcard window it opened in a
 // client: a fresh emulator, two words on the phone's notebook, the widget created and turned.
 // Run after a build: node scripts/panel-screenshot.mjs [out.png]
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { root, startSession } from './screenshot-session.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(process.argv[2] ?? join(root, 'docs/device-panel.png'));
-const data = mkdtempSync(join(tmpdir(), 'vokar-shot-'));
-const emu = spawn(process.execPath, [join(root, 'build/emulator/main.js'), '--port', '0', '--data', data], { stdio: ['ignore', 'pipe', 'inherit'] });
-const url = await new Promise((ok) => {
-  let seen = '';
-  emu.stdout.on('data', (d) => {
-    seen += d;
-    const m = /serving the client at (\S+)/.exec(seen);
-    if (m) ok(m[1]);
-  });
-});
-const browser = await chromium.launch({ executablePath: process.env.VOKAR_CHROMIUM || '/usr/bin/chromium' });
+const { url, browser, close } = await startSession();
 const context = await browser.newContext({ viewport: { width: 1000, height: 640 } });
 const panel = await context.newPage();
 await panel.goto(new URL('device', url).href);
@@ -45,7 +30,5 @@ await panel.fill('#word_input', 'light');
 await panel.waitForTimeout(1200);
 await panel.screenshot({ path: out });
 await card.screenshot({ path: out.replace(/\.png$/, '-flashcard.png') });
-await browser.close();
-emu.kill();
-rmSync(data, { recursive: true, force: true });
+await close();
 console.log(`wrote ${out}`);
