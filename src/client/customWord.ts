@@ -208,15 +208,26 @@ export function closeConfirmExitEditCustomWordDialog(): void {
   exitDialog.close();
 }
 
-function onEditCustomWord(_ev: unknown, r: ReplyOf<'rsp_edit_custom_word'>): void {
+/**
+ * The device's answer to an added or changed word, told in a toast: the page it landed on and
+ * whether it was added, or null when it failed.
+ */
+function toastEditResult(r: ReplyOf<'rsp_edit_custom_word'> | ReplyOf<'rsp_set_vokar_word'>): { result: number; add: boolean } | null {
   setStatus(Status.Idle);
   const result = intOr(r.result, EditResult.DatabaseError);
   const add = intOr(r.add, 0) === 1;
   if (result < 0) {
     toast.warning(result === EditResult.Missing && !add ? texts.res_string_toast_edit_word_not_exist : customWordTexts.res_string_database_error);
-    return;
+    return null;
   }
   toast.info(add ? texts.res_string_add_custom_word_successfully : texts.res_string_update_custom_word_successfully);
+  return { result, add };
+}
+
+function onEditCustomWord(_ev: unknown, r: ReplyOf<'rsp_edit_custom_word'>): void {
+  const edited = toastEditResult(r);
+  if (!edited) return;
+  const { result, add } = edited;
   const nb = notebook;
   if (nb.pageCount === -1) return;
   const notebookMode = page.vokar_mode === Mode.Notebook;
@@ -315,15 +326,8 @@ export function addVokarWord(file: string | null, addSearchWord: 0 | 1, force: 0
 }
 
 function onSetVokarWord(_ev: unknown, r: ReplyOf<'rsp_set_vokar_word'>): void {
-  setStatus(Status.Idle);
-  const result = intOr(r.result, EditResult.DatabaseError);
-  const add = intOr(r.add, 0) === 1;
-  if (result < 0) {
-    toast.warning(result === EditResult.Missing && !add ? texts.res_string_toast_edit_word_not_exist : customWordTexts.res_string_database_error);
-    return;
-  }
-  toast.info(add ? texts.res_string_add_custom_word_successfully : texts.res_string_update_custom_word_successfully);
-  if (!add && page.vokar_mode === Mode.Notebook) requestNotePage(notebook.currentPage, NotePageType.ReloadShow);
+  const edited = toastEditResult(r);
+  if (edited && !edited.add && page.vokar_mode === Mode.Notebook) requestNotePage(notebook.currentPage, NotePageType.ReloadShow);
 }
 
 // Editing from notebook mode.

@@ -155,7 +155,12 @@ describe('custom words', () => {
     await press('dialog-edit-vokar-word', 'OK');
     expect(sent().filter((f) => f.cmd === 'req_set_vokar_word')).toEqual([{ cmd: 'req_set_vokar_word', add: '0', type: '2', row_id: '7', keyword: 'apples', web_url: '' }]);
     await device.deliver({ cmd: 'rsp_set_vokar_word', result: 2, add: 0 });
+    expect(lastToast()).toBe('Edit the custom word successfully.');
     expect(sent().at(-1)).toEqual({ cmd: 'req_get_note', page: '2', type: '2' });
+    // A change the device could not make says why and reloads nothing.
+    const before = sent().length;
+    await device.deliver({ cmd: 'rsp_set_vokar_word', result: -2, add: 0 });
+    expect([lastToast(), sent().length]).toEqual(['The edited word has not existed!!', before]);
   });
 
   it('the editor closes, its text lost, when the device switches the notebook', async () => {
