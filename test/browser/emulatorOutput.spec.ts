@@ -1,7 +1,8 @@
 // A failing browser test carries the emulator's output (an attachment, and its tail printed in
-// CI); a passing one carries none. Checked on a run of Playwright on two tests, one of each.
+// CI) and a record of its page as the test left it; a passing one carries none. Checked on a run
+// of Playwright on tests of each kind.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +13,12 @@ const cli = join(here, '../../node_modules/@playwright/test/cli.js');
 
 interface Result {
   status: string;
-  attachments: Array<{ name: string; body?: string }>;
+  attachments: Array<{ name: string; body?: string; path?: string }>;
   stderr: Array<{ text?: string }>;
 }
 interface Spec { title: string; tests: Array<{ results: Result[] }> }
 
-test('only a failing test reports the emulator output', async () => {
+test('only a failing test reports the emulator output, and its page is recorded with the emulator still up', async () => {
   test.setTimeout(60000);
   const out = mkdtempSync(join(tmpdir(), 'vokar-on-failure-'));
   try {
@@ -40,6 +41,11 @@ test('only a failing test reports the emulator output', async () => {
     expect(Buffer.from(attached?.body ?? '', 'base64').toString()).toMatch(/serving the client at http:\/\/\S+/);
     const printed = failed.stderr.map((c) => c.text ?? '').join('');
     expect(printed).toMatch(/emulator's output[^\n]*fails[^\n]*\n[^]*serving the client at http:\/\/\S+[^]*end of the emulator's output/);
+    // A page recorded after its emulator stopped would show the client cut off from it.
+    const context = result('fails on a page').attachments.find((a) => a.name === 'error-context');
+    const recorded = readFileSync(context!.path!, 'utf8');
+    expect(recorded).toContain('textbox');
+    expect(recorded).not.toContain('Not connected');
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

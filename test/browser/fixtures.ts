@@ -27,11 +27,14 @@ export async function attachOutputOnFailure(emu: EmulatorProcess, info: TestInfo
 
 export const test = base.extend<{ emulator: EmulatorProcess; emulatorArgs: string[] }>({
   emulatorArgs: [[], { option: true }],
-  emulator: async ({ emulatorArgs }, use, info) => {
+  emulator: async ({ emulatorArgs, browser }, use, info) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vokar-emu-'));
     const emu = new EmulatorProcess(dataDir, emulatorArgs);
     await emu.start();
     await use(emu);
+    // A failed test's page is recorded as its context closes: closed here, it is recorded as the
+    // test left it, not as a page whose device has just been stopped.
+    await Promise.all(browser.contexts().map((c) => c.close()));
     await emu.stop();
     await attachOutputOnFailure(emu, info);
     rmSync(dataDir, { recursive: true, force: true });
