@@ -171,6 +171,20 @@ function fileStream(handle: FileHandle, size: number): Readable {
   return handle.createReadStream({ start: 0, end: size - 1 });
 }
 
+/**
+ * Passes the file's bytes on and fails when fewer than `size` came, as when the file shrank
+ * while it was sent: the failed pipeline cuts the answer at once, where the peer would wait for
+ * the missing bytes until the connection timed out.
+ */
+const whole = (size: number) => async function* (source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  let sent = 0;
+  for await (const chunk of source) {
+    sent += chunk.length;
+    yield chunk;
+  }
+  if (sent < size) throw new Error('the file shrank while it was sent');
+};
+
 /** Exactly `size` bytes from the start (fewer when the file shrank meanwhile). */
 async function readExactly(handle: FileHandle, size: number): Promise<Buffer> {
   const buf = Buffer.alloc(size);
@@ -240,14 +254,14 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, fil
       res.writeHead(200, headers);
       if (head) return void res.end();
       streaming = true;
-      pipeline(fileStream(handle, stat.size), compressStream(enc), res, () => {});
+      pipeline(fileStream(handle, stat.size), whole(stat.size), compressStream(enc), res, () => {});
       return;
     }
     headers['Content-Length'] = stat.size;
     res.writeHead(200, headers);
     if (head) return void res.end();
     streaming = true;
-    pipeline(fileStream(handle, stat.size), res, () => {});
+    pipeline(fileStream(handle, stat.size), whole(stat.size), res, () => {});
   } finally {
     if (!streaming) await handle.close().catch(() => {});
   }

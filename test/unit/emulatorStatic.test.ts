@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Agent, createServer, request, type Server } from 'node:http';
-import { appendFileSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -21,6 +21,8 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     void serveStatic(req, res, safeFile(dir, new URL(req.url ?? '/', 'http://x').pathname));
   });
+  // An answer left short would wait for this long before its connection was closed.
+  server.keepAliveTimeout = 60000;
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
   port = (server.address() as { port: number }).port;
 });
@@ -73,24 +75,32 @@ describe('validators', () => {
 });
 
 describe('a file that changes while it is sent', () => {
-  it('gets no more bytes than its Content-Length, so the next answer on the connection stays whole', async () => {
-    const file = join(dir, 'growing.txt');
-    writeFileSync(file, Buffer.alloc(4 * 1024 * 1024, 'a'));
+  const MiB = 1024 * 1024;
+  it.each([
+    ['grows: it gets no more bytes than its Content-Length', (f: string) => appendFileSync(f, Buffer.alloc(MiB, 'b')), true],
+    ['shrinks: its answer is cut at once', (f: string) => truncateSync(f, MiB), false],
+  ])('a file that %s, and the next answer stays whole', async (_name, change, whole) => {
+    const file = join(dir, 'changing.txt');
+    writeFileSync(file, Buffer.alloc(16 * MiB, 'a'));
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const first = await new Promise<{ length: number; got: number }>((ok, fail) => {
-      const req = request({ host: '127.0.0.1', port, path: '/growing.txt', agent }, (res) => {
-        // The server is held back by the unread answer; the file grows before it reads on.
+    const first = await new Promise<{ length: number; got: number; ended: boolean }>((ok, fail) => {
+      const req = request({ host: '127.0.0.1', port, path: '/changing.txt', agent }, (res) => {
+        // The server is held back by the unread answer; the file changes before it reads on.
         res.pause();
-        appendFileSync(file, Buffer.alloc(1024 * 1024, 'b'));
+        change(file);
         let got = 0;
+        const length = Number(res.headers['content-length']);
         res.on('data', (c: Buffer) => { got += c.length; });
-        res.on('end', () => ok({ length: Number(res.headers['content-length']), got }));
+        res.on('end', () => ok({ length, got, ended: true }));
+        res.on('aborted', () => ok({ length, got, ended: false }));
         setTimeout(() => res.resume(), 50);
       });
       req.on('error', fail);
       req.end();
     });
-    expect(first).toEqual({ length: 4 * 1024 * 1024, got: 4 * 1024 * 1024 });
+    expect(first.length).toBe(16 * MiB);
+    if (whole) expect(first).toEqual({ length: 16 * MiB, got: 16 * MiB, ended: true });
+    else expect([first.ended, first.got < first.length]).toEqual([false, true]);
     const next = await new Promise<number>((ok, fail) => {
       const req = request({ host: '127.0.0.1', port, path: '/tiny.css', agent }, (res) => {
         res.resume();
