@@ -15,18 +15,25 @@ async function chooseMethod(page: Page, value: string): Promise<void> {
   ]);
 }
 
+/** The percentage the progress dialog shows, or "closed". */
+const progressShown = (page: Page): Promise<string> =>
+  page.evaluate(() => document.querySelector('#search_full_progress')?.textContent ?? 'closed');
+
 test('a full-text search stopped half-way leaves the client usable', async ({ page, emulator }) => {
   const sent = recordRequests(page);
   await page.setViewportSize({ width: 800, height: 600 });
   await openClient(page, emulator.url);
+  // The device reads the entries' text from the choice of "Full" on, and a search after that
+  // reading would end at once. Chosen with the word already typed, "Full" searches it right
+  // away, while the reading has hardly begun: this search reads the text and runs long enough
+  // to be stopped.
+  await page.fill('#search_text', 'light');
   await chooseMethod(page, '4');
-  await searchFor(page, 'light');
   const dialog = page.locator('.vk-dialog:has(#dialog-message)');
   await expect(dialog).toBeVisible();
-  // The first search reads every entry's text, so it runs long enough to be stopped.
-  await expect.poll(() => page.locator('#search_full_progress').textContent(), { timeout: 15000 }).not.toBe('0');
+  await expect.poll(() => progressShown(page), { timeout: 15000 }).toMatch(/^[1-9]\d*$/);
   await page.screenshot({ path: test.info().outputPath('full-text-800x600.png') });
-  const at = Number(await page.locator('#search_full_progress').textContent());
+  const at = Number(await progressShown(page));
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0, { timeout: 10000 });
   expect(sent.some((r) => r.cmd === 'req_search_full_stop')).toBe(true);
