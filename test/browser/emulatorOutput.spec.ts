@@ -44,7 +44,7 @@ test('only a failing test reports the emulator output, and its page is recorded 
     // A page recorded after its emulator stopped would show the client cut off from it.
     const context = result('fails on a page').attachments.find((a) => a.name === 'error-context');
     const recorded = readFileSync(context!.path!, 'utf8');
-    expect(recorded).toContain('textbox');
+    expect(recorded).toContain('heading "Vokar"');
     expect(recorded).not.toContain('Not connected');
   } finally {
     rmSync(out, { recursive: true, force: true });
