@@ -98,8 +98,6 @@ function startup(): void {
   for (const id of ['add_btn', 'rom_to_hina_btn', 'setting_btn', 'prev_paragraph_btn', 'next_paragraph_btn', 'menu_btn', 'flashcard_btn', 'custom_word']) setEnabled(id, true);
   for (const id of ['checkbox_btn', 'delete_note_btn', 'tag_note_btn', 'edit_custom_word']) setEnabled(id, false);
 
-  for (const src of PRELOAD_IMAGES) new Image().src = src;
-
   // The word list beside the entry view, empty until a search fills it, and the panes sized to the
   // window once the browser has laid the page out.
   installTheme();
@@ -150,10 +148,18 @@ async function loadFeatures(): Promise<void> {
       await new Promise((ok) => setTimeout(ok, wait));
     }
   }
-  loaded.installFeatures();
+  try {
+    loaded.installFeatures();
+  } catch (err) {
+    // What waits is handed on all the same: start-up's own modules keep working.
+    console.error('the entry view and the features failed to install', err);
+  }
   performance.mark('vokar:features');
   releaseChannels();
   featuresDone();
+  // The images shown later (the device away, the highlight colours) are fetched now, while the
+  // device is there, and out of start-up's way.
+  for (const src of PRELOAD_IMAGES) new Image().src = src;
   // The features loaded at their first use are fetched once the page is idle, so that their first
   // use (a dialog that must show at once, as the full-text progress) does not wait for them.
   const whenIdle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
