@@ -28,7 +28,8 @@ describe('start-up chunks', () => {
     const html = readFileSync(join(root, 'web/index.html'), 'utf8');
     const template = /<template id="feature_chunks">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
     const links = (text: string) => [...text.matchAll(/<link rel="modulepreload" href="\.\/([^"]+)">/g)].map((m) => m[1]).sort();
-    expect(startup.length).toBeGreaterThan(0);
+    // One chunk beside main.js: each start-up script is a request, and the page has few connections.
+    expect(startup).toHaveLength(1);
     expect(features.length).toBeGreaterThan(0);
     expect(links(html.replace(template, ''))).toEqual(startup);
     expect(links(template)).toEqual(features);
