@@ -19,7 +19,9 @@ import { chromiumPath } from '../test/browser/chromium';
 import { EmulatorProcess } from '../test/browser/emulatorProcess';
 
 const root = resolve(process.argv[1], '../../..');
-const RUNS = 21;
+// Pairs: each client load is compared with the minimal load beside it, so that the machine's
+// drift over the run (another process, a warmer cache) does not move the ratio.
+const RUNS = Number(process.env.RUNS ?? 31);
 const WARM_UP = 3;
 
 const median = (xs: number[]): number => {
@@ -135,6 +137,8 @@ for (const kind of ['client', 'minimal'] as const) {
 }
 const last = results.client.cold[results.client.cold.length - 1];
 console.log(`client, cold load, KB received by kind: ${Object.entries(last.kinds).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)}`).join(', ')}`);
-const ratio = (load: (typeof LOADS)[number]): string =>
-  `${load} ${(median(results.client[load].map((x) => x.usable)) / median(results.minimal[load].map((x) => x.usable))).toFixed(2)}x`;
-console.log(`ratio, client / minimal page, usable: ${LOADS.map(ratio).join(', ')}`);
+const ratio = (load: (typeof LOADS)[number]): string => {
+  const pairs = results.client[load].map((x, i) => x.usable / results.minimal[load][i].usable);
+  return `${load} ${median(pairs).toFixed(2)}x`;
+};
+console.log(`ratio, client / minimal page, usable, median of ${RUNS} pairs: ${LOADS.map(ratio).join(', ')}`);
