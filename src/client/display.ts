@@ -298,8 +298,50 @@ function showBody(reply: EntryReply): void {
 }
 
 /** Shows the shown entry again (the device changed how it looks). */
+/** The requests that bring another entry, or another place in one. */
+const ENTRY_REQUESTS: ReadonlySet<string> = new Set([
+  'req_search', 'req_go_to_eb_position', 'req_go_to_stardic_bword', 'req_get_note', 'req_get_menu',
+  'req_prev_paragraph', 'req_next_paragraph',
+]);
+
+/**
+ * A refresh of the shown entry (a change to a notebook, the settings, a highlight asks for one)
+ * must not bring back an older entry over a newer one. So it waits while a step to an entry is
+ * on its way, and then refreshes the entry that step showed; and it is dropped when a step to
+ * an entry goes out after it.
+ */
+const refreshes = defineState(() => ({
+  /** Steps to an entry sent and not yet done with. */
+  inFlight: new Set<object>(),
+  /** A refresh was asked for while one was. */
+  waiting: false,
+  /** The refresh in flight, and its request. */
+  pending: null as { abort: AbortController; req: object } | null,
+}));
+
 export function refreshEntry(): void {
-  send({ cmd: 'req_go_to_eb_position', data: position.g_go_position, scrolly: display.scrolly, keyword: searchInput().value.trim() });
+  if (refreshes.inFlight.size > 0) {
+    refreshes.waiting = true;
+    return;
+  }
+  const abort = new AbortController();
+  const req = { cmd: 'req_go_to_eb_position', data: position.g_go_position, scrolly: display.scrolly, keyword: searchInput().value.trim() } as const;
+  refreshes.pending = { abort, req };
+  send(req, abort.signal);
+}
+
+function onEntryRequest(req: { cmd: string }): void {
+  if (!ENTRY_REQUESTS.has(req.cmd) || req === refreshes.pending?.req) return;
+  refreshes.pending?.abort.abort();
+  refreshes.pending = null;
+  refreshes.inFlight.add(req);
+}
+
+function onRequestDone(req: { cmd: string }): void {
+  if (req === refreshes.pending?.req) refreshes.pending = null;
+  if (!refreshes.inFlight.delete(req) || refreshes.inFlight.size > 0 || !refreshes.waiting) return;
+  refreshes.waiting = false;
+  refreshEntry();
 }
 
 function entryShown(): boolean {
@@ -341,6 +383,8 @@ export function registerDisplay(): void {
   settingsHooks.refreshEntry = refreshEntry;
   searchHooks.showNoEntry = showNoEntry;
   addResponseEvent(RAW_DATA, onEntryReply);
+  channels.ws.sending.push(onEntryRequest);
+  channels.ws.settled.push(onRequestDone);
   registerLinkActions();
   addResponseEvent('rsp_get_jump_hit_word', onJumpHitWord);
   addResponseEvent('req_prev_paragraph_failed', () => setStatus(Status.Idle));

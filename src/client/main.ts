@@ -134,19 +134,54 @@ function startup(): void {
   setTimeout(join, FEATURES_AT_THE_LATEST_MS);
 }
 
-/** Installs the features and hands them what waited; a failed load is tried again. */
+/** Settles while the push channel is open: at once, or when it opens again. */
+function whenConnected(): Promise<void> {
+  if (transport.ws_connect) return Promise.resolve();
+  return new Promise((ok) => {
+    const hooks = connectionHooks.connectionChanged;
+    const onChange = (connected: boolean): void => {
+      if (!connected) return;
+      // Taken out after the hooks have run, not while.
+      queueMicrotask(() => hooks.splice(hooks.indexOf(onChange), 1));
+      ok();
+    };
+    hooks.push(onChange);
+  });
+}
+
+/** A reload for the features is not repeated within this time: a broken install would reload for ever. */
+const FEATURES_RELOAD_KEY = 'vokar-features-reload';
+const FEATURES_RELOAD_GAP_MS = 60000;
+
+function reloadForFeatures(): void {
+  try {
+    const last = Number(sessionStorage.getItem(FEATURES_RELOAD_KEY) ?? 0);
+    if (Date.now() - last < FEATURES_RELOAD_GAP_MS) return;
+    sessionStorage.setItem(FEATURES_RELOAD_KEY, String(Date.now()));
+  } catch {
+    // No storage: no reload either, rather than one after another.
+    return;
+  }
+  location.reload();
+}
+
+/**
+ * Installs the features and hands them what waited. The browser keeps a failed module load
+ * failed for the page's life, so a page whose features did not load loads again once the device
+ * is there.
+ */
 async function loadFeatures(): Promise<void> {
   // All their chunks at once, not one import after another.
   const chunks = document.getElementById('feature_chunks');
   if (chunks instanceof HTMLTemplateElement) document.head.append(chunks.content.cloneNode(true));
-  let loaded: Awaited<ReturnType<typeof features.load>> | undefined;
-  for (let wait = 250; !loaded; wait = Math.min(wait * 2, 8000)) {
-    try {
-      loaded = await features.load();
-    } catch (err) {
-      console.error('the entry view and the features failed to load', err);
-      await new Promise((ok) => setTimeout(ok, wait));
-    }
+  let loaded: Awaited<ReturnType<typeof features.load>>;
+  try {
+    loaded = await features.load();
+  } catch (err) {
+    console.error('the entry view and the features failed to load', err);
+    await whenConnected();
+    reloadForFeatures();
+    return;
   }
   try {
     loaded.installFeatures();

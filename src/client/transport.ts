@@ -136,24 +136,42 @@ function markHandled(cmd: string): void {
 /**
  * While the page starts, what the channels bring (answers, failures, the push channel's events)
  * is held here in arrival order, so that the start-up requests can go out before the handlers
- * are registered. `releaseStartup` dispatches the start-up part once the start-up modules are in;
- * `releaseChannels` dispatches the rest once the feature modules are too. Null when nothing is held.
+ * are registered. `releaseStartup` dispatches what the start-up modules handle once they are in;
+ * what only the feature modules handle waits for `releaseChannels`, once those are in too. Null
+ * when nothing is held.
  */
 interface Held {
   run: () => void;
-  /** The answer to a start-up request, or a change of the push channel's state. */
-  startup: boolean;
+  /** Whether a handler for it is registered now. */
+  handled: () => boolean;
 }
 const startHold: { queue: Held[] | null; startupReleased: boolean } = { queue: null, startupReleased: false };
 
 /** The requests that start-up sends, whose answers its own modules handle. */
 const STARTUP_REQUESTS: ReadonlySet<string> = new Set(['req_get_theme', 'req_settings_data', 'req_get_history_words']);
 
-function dispatchWhenStarted(run: () => void, startup = false): void {
+/**
+ * Whether `body` has a handler in `map`: an entry reply (text that is not JSON) or a reply by
+ * its name. What no handler takes (empty, "Not Found", JSON without a name) counts as handled:
+ * dispatching it drops it.
+ */
+function hasHandler(map: ReadonlyMap<string, Handler>, body: string): boolean {
+  if (body === '' || body === 'Not Found') return true;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return map.has(RAW_DATA);
+  }
+  const reply = namedObject(parsed);
+  return !reply || reply.cmd === '' || map.has(reply.cmd);
+}
+
+function dispatchWhenStarted(run: () => void, handled: () => boolean = () => true): void {
   const queue = startHold.queue;
-  // A start-up arrival passes once its part is released, but never ahead of what still waits.
-  if (!queue || (startup && startHold.startupReleased && queue.length === 0)) run();
-  else queue.push({ run, startup });
+  // Once start-up's part is released, what its modules handle passes; the features' part waits.
+  if (!queue || (startHold.startupReleased && handled())) run();
+  else queue.push({ run, handled });
 }
 
 const startupLeft = new Set(STARTUP_REQUESTS);
@@ -177,14 +195,19 @@ export function holdChannels(): void {
 }
 
 /**
- * Dispatches the start-up answers and the push channel's state changes that are held, in arrival
- * order up to the first other arrival (which waits, and everything after it, for `releaseChannels`).
+ * Dispatches, in arrival order, what is held that the start-up modules handle (the start-up
+ * answers, failures, the push channel's state, a reconnection's probes); the rest waits for
+ * `releaseChannels`, and so does whatever comes later for the features alone.
  */
 export function releaseStartup(): void {
   const queue = startHold.queue;
   if (!queue) return;
   startHold.startupReleased = true;
-  while (queue.length > 0 && queue[0].startup) queue.shift()!.run();
+  const waiting = queue.splice(0);
+  for (const held of waiting) {
+    if (held.handled()) held.run();
+    else queue.push(held);
+  }
 }
 
 /** Dispatches what arrived while held, in arrival order, and everything later at once. */
@@ -213,16 +236,29 @@ export class AjaxChannel {
    * never told. A start-up request that the page's inline script has sent is taken over; when its
    * answer is already in, it is dispatched with the channels' release, before the page is drawn.
    */
+  /** Told of every request as it goes out, before it is sent. */
+  readonly sending: Array<(req: Request) => void> = [];
+  /** Told of every request once it is done with: its answer or failure handled, or it aborted. */
+  readonly settled: Array<(req: Request) => void> = [];
+
   send(req: Request, signal?: AbortSignal): void {
+    for (const f of this.sending) f(req);
+    let done = false;
+    const settle = (): void => {
+      if (done) return;
+      done = true;
+      for (const f of this.settled) f(req);
+    };
+    signal?.addEventListener('abort', settle, { once: true });
     const cmd = req.cmd;
     const body = encodeForm(req);
     const taken = takeEarlyAnswer(body);
     if (taken?.outcome) {
-      this.answered(cmd, taken.outcome, signal);
+      this.answered(cmd, taken.outcome, signal, settle);
       return;
     }
     if (taken) {
-      void taken.promise.then((o) => this.answered(cmd, o, signal));
+      void taken.promise.then((o) => this.answered(cmd, o, signal, settle));
       return;
     }
     fetch('/ajax', {
@@ -233,7 +269,7 @@ export class AjaxChannel {
     }).then(async (res) => {
       if (signal?.aborted) return;
       if (!res.ok) {
-        this.answered(cmd, { status: res.status }, signal);
+        this.answered(cmd, { status: res.status }, signal, settle);
         return;
       }
       let text: string;
@@ -241,14 +277,14 @@ export class AjaxChannel {
         text = await res.text();
       } catch {
         // The connection broke while the answer came in: as failed as no connection at all.
-        this.answered(cmd, { status: 0 }, signal);
+        this.answered(cmd, { status: 0 }, signal, settle);
         return;
       }
-      this.answered(cmd, { status: res.status, text }, signal);
-    }, () => this.answered(cmd, { status: 0 }, signal));
+      this.answered(cmd, { status: res.status, text }, signal, settle);
+    }, () => this.answered(cmd, { status: 0 }, signal, settle));
   }
 
-  private answered(cmd: string, outcome: Outcome, signal: AbortSignal | undefined): void {
+  private answered(cmd: string, outcome: Outcome, signal: AbortSignal | undefined, settle: () => void): void {
     if (signal?.aborted) return;
     dispatchWhenStarted(() => {
       if (signal?.aborted) return;
@@ -258,8 +294,9 @@ export class AjaxChannel {
         dispatchAnswer(this.rspCmdMap, outcome.text);
         markHandled(cmd);
       }
+      settle();
       startupAnswered(cmd);
-    }, STARTUP_REQUESTS.has(cmd));
+    }, () => outcome.text === undefined || hasHandler(this.rspCmdMap, outcome.text));
   }
 }
 
@@ -300,18 +337,18 @@ export class PushChannel {
     this.socket = socket;
     socket.onopen = () => dispatchWhenStarted(() => {
       if (this.socket === socket) this.open?.();
-    }, true);
+    });
     socket.onclose = () => dispatchWhenStarted(() => {
       if (this.socket === socket) this.close?.();
-    }, true);
+    });
     socket.onerror = () => dispatchWhenStarted(() => {
       if (this.socket === socket) this.error?.(`connection to ${socket.url} failed`);
-    }, true);
+    });
     socket.onmessage = (e: MessageEvent) => {
       const text = typeof e.data === 'string' ? e.data : '';
       dispatchWhenStarted(() => {
         if (this.socket === socket) this.receive(text);
-      });
+      }, () => this.handles(text));
     };
     // What the early socket had before: its events in their order.
     for (const e of taken?.events ?? []) {
@@ -337,6 +374,21 @@ export class PushChannel {
 
   send(record: RequestOf<'req_set_status_mode'> | RequestOf<'req_get_debug_info'>): void {
     if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(record));
+  }
+
+  /** Whether a handler for the pushed `text` is registered (as `receive` looks it up). */
+  handles(text: string): boolean {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      const reply = namedObject(parsed);
+      return !reply || this.handlers.has(reply.cmd);
+    }
+    return this.handlers.has(RAW_DATA);
   }
 
   receive(text: string): void {

@@ -1,4 +1,4 @@
-import { test, expect, isConnected as connected, recordRequests, requestsSettled } from './fixtures';
+import { test, expect, isConnected as connected, openClient, recordRequests, requestsSettled, searchFor } from './fixtures';
 
 test('the page starts, connects and shows its window', async ({ page, emulator }, info) => {
   const errors: string[] = [];
@@ -37,8 +37,7 @@ test('the page starts, connects and shows its window', async ({ page, emulator }
 
 test('when the device goes away the client says so, and it comes back with the device', async ({ page, emulator }) => {
   const seen = recordRequests(page);
-  await page.goto(emulator.url);
-  await expect.poll(() => connected(page)).toBe(true);
+  await openClient(page, emulator.url);
   await emulator.stop();
   await expect(page.locator('#status')).toBeVisible();
   await expect(page.locator('#status')).toHaveAttribute('src', './img/disconnect.png');
@@ -78,4 +77,33 @@ test('a word typed before the entry view has joined is searched at once and show
   release();
   await expect(page.locator('#content')).toContainText('apple');
   await expect(page.locator('#wordlist li').first()).toContainText('apple');
+});
+
+test('a page whose entry view failed to load loads again once, and then works', async ({ page, emulator }) => {
+  let failures = 0;
+  // The first load of the features' script breaks off, as when the device goes away for a moment.
+  await page.route('**/scripts/chunks/features.js', async (route) => {
+    if (failures++ === 0) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+  await page.goto(emulator.url);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('vokar:features').length).catch(() => 0)).toBe(1);
+  expect([failures, loads.length]).toEqual([2, 2]);
+  await searchFor(page, 'apple');
+  await expect(page.locator('#content')).toContainText('apple');
+});
+
+test('a page whose entry view fails to load again within the minute does not reload once more', async ({ page, emulator }) => {
+  await page.route('**/scripts/chunks/features.js', (route) => route.abort('connectionreset'));
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+  await page.goto(emulator.url);
+  await expect.poll(() => loads.length).toBe(2);
+  // The second page stays, with its start-up part working.
+  await page.waitForTimeout(1500);
+  expect(loads).toHaveLength(2);
+  await expect.poll(() => connected(page)).toBe(true);
+  expect(await page.evaluate(() => performance.getEntriesByName('vokar:features').length)).toBe(0);
 });

@@ -258,6 +258,48 @@ describe('entry replies', () => {
     });
   });
 
+  it.each([
+    ['is shown when nothing else was asked for meanwhile', false, 'pear, refreshed'],
+    ['is dropped once a search has gone out after it', true, 'pear'],
+  ])('a refresh of the shown entry that a change to a notebook asks for %s', async (_name, searched, shown) => {
+    let answerRefresh!: (body: string) => void;
+    device.answer('req_go_to_eb_position', () => new Promise<string>((ok) => {
+      answerRefresh = ok;
+    }));
+    await deliver(entry('<p>pear</p>', 'go:1:0:0,'));
+    m.ref.position.g_go_position = '<ref 1:0:0>';
+    await device.push({ cmd: 'rsp_db_op_change', page: 0, add: 1, total_page: 1 });
+    expect(sent().map((r) => r.cmd)).toContain('req_go_to_eb_position');
+    if (searched) {
+      input().value = 'plum';
+      m.s.searchProcedure('plum');
+    }
+    answerRefresh(entry('<p>pear, refreshed</p>', 'go:1:0:0,'));
+    await device.settle();
+    await device.settle();
+    expect(view().textContent).toBe(shown);
+  });
+
+  it('a refresh asked for while a search is on its way waits for its entry, then refreshes that one', async () => {
+    let answerSearch!: (body: string) => void;
+    device.answer('req_search', () => new Promise<string>((ok) => {
+      answerSearch = ok;
+    }));
+    device.answer('req_go_to_eb_position', () => undefined);
+    await deliver(entry('<p>pear</p>', 'go:1:0:0,'));
+    m.ref.position.g_go_position = '<ref 1:0:0>';
+    input().value = 'plum';
+    m.s.searchProcedure('plum');
+    await device.push({ cmd: 'rsp_db_op_change', page: 0, add: 1, total_page: 1 });
+    const refreshes = () => sent().filter((r) => r.cmd === 'req_go_to_eb_position');
+    expect(refreshes()).toEqual([]);
+    answerSearch(entry('<p>plum</p>', 'go:2:0:0,'));
+    await device.settle();
+    await device.settle();
+    expect(view().textContent).toBe('plum');
+    expect(refreshes().map((r) => r.keyword)).toEqual(['plum']);
+  });
+
   it('rsp_get_jump_hit_word replaces the search text in search mode', async () => {
     await deliver({ cmd: 'rsp_get_jump_hit_word', result: 'apple' });
     expect(input().value).toBe('apple');

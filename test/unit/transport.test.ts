@@ -116,6 +116,7 @@ function stubChannels() {
   });
   const answers = new Map<string, (r: { ok: boolean; status: number; text: () => Promise<string> }) => void>();
   vi.stubGlobal('fetch', (_url: string, init: { body: string }) => new Promise((ok) => answers.set(new URLSearchParams(init.body).get('cmd')!, ok)));
+  const answerText = (cmd: string, text: string) => answers.get(cmd)!({ ok: true, status: 200, text: async () => text });
   const answer = (cmd: string, body: object, status = 200) => answers.get(cmd)!({ ok: status === 200, status, text: async () => JSON.stringify(body) });
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -124,7 +125,8 @@ function stubChannels() {
     sockets[0].readyState = 1;
     sockets[0].onopen?.();
   };
-  const push = (n: number) => sockets[0].onmessage?.({ data: `{"cmd":"rsp_update_history_words","n":${n}}` });
+  const pushText = (data: string) => sockets[0].onmessage?.({ data });
+  const push = (n: number) => pushText(`{"cmd":"rsp_update_history_words","n":${n}}`);
   /** Recent words, the push channel open, a push, then the settings (an answer has arrived once its body is read). */
   const arrive = async () => {
     answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
@@ -134,7 +136,7 @@ function stubChannels() {
     answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
     await settle();
   };
-  return { answer, settle, open, push, arrive };
+  return { answer, answerText, settle, open, push, pushText, arrive };
 }
 
 describe('channels held while the page starts', () => {
@@ -156,35 +158,45 @@ describe('channels held while the page starts', () => {
     expect(seen.at(-1)).toBe('push {"cmd":"rsp_update_history_words","n":2}');
   });
 
-  it('the start-up release lets start-up answers and the push state through up to the first other arrival; the rest waits', async () => {
-    const { answer, settle, arrive } = stubChannels();
+  it('the start-up release dispatches, in arrival order, what the start-up modules handle; the features\' part waits for them', async () => {
+    const { answer, answerText, settle, open, push, pushText } = stubChannels();
     const { t, seen } = await startHeld();
-    await arrive();
+    t.send({ cmd: 'req_search', data: 'x', increment: 0 });
+    answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
+    await settle();
+    open();
+    pushText('{"cmd":"rsp_flash_card","sub_cmd":"update"}');
+    push(1);
+    answerText('req_search', '<p>an entry</p>');
+    answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
+    await settle();
 
     t.releaseStartup();
-    expect(seen).toEqual(['recent words', 'connected true']);
-    // Behind the push that waits, a start-up answer waits too: nothing overtakes.
+    expect(seen).toEqual(['recent words', 'connected true', 'push {"cmd":"rsp_update_history_words","n":1}', 'settings']);
+    // The features register their handlers; what comes for start-up meanwhile passes at once.
+    t.addPushHandler('rsp_flash_card', () => seen.push('flash card'));
+    t.addResponseEvent(t.RAW_DATA, (ev) => seen.push(`entry ${ev.data}`));
     answer('req_get_theme', {}, 500);
     await settle();
-    expect(seen).toHaveLength(2);
+    expect(seen.slice(4)).toEqual(['failed 500 req_get_theme']);
     t.releaseChannels();
-    expect(seen.slice(2)).toEqual(['push {"cmd":"rsp_update_history_words","n":1}', 'settings', 'failed 500 req_get_theme']);
+    expect(seen.slice(5)).toEqual(['flash card', 'entry <p>an entry</p>']);
   });
 
-  it('once the start-up part is through, a later start-up answer passes at once and other arrivals wait', async () => {
-    const { answer, settle, open, push } = stubChannels();
+  it('after the start-up release, what comes for the features waits though nothing else does', async () => {
+    const { answerText, settle, open, pushText } = stubChannels();
     const { t, seen } = await startHeld();
     t.releaseStartup();
     open();
-    answer('req_settings_data', { cmd: 'rsp_get_settings_data' });
+    t.send({ cmd: 'req_search', data: 'x', increment: 0 });
+    answerText('req_search', '<p>an entry</p>');
     await settle();
-    expect(seen).toEqual(['connected true', 'settings']);
-    push(1);
-    answer('req_get_history_words', { cmd: 'rsp_get_history_words', data: [] });
-    await settle();
-    expect(seen).toHaveLength(2);
+    pushText('{"cmd":"rsp_flash_card"}');
+    expect(seen).toEqual(['connected true']);
+    t.addResponseEvent(t.RAW_DATA, (ev) => seen.push(`entry ${ev.data}`));
+    t.addPushHandler('rsp_flash_card', () => seen.push('flash card'));
     t.releaseChannels();
-    expect(seen.slice(2)).toEqual(['push {"cmd":"rsp_update_history_words","n":1}', 'recent words']);
+    expect(seen.slice(1)).toEqual(['entry <p>an entry</p>', 'flash card']);
   });
 });
 
