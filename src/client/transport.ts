@@ -305,6 +305,15 @@ export function wsajax(_host: string): AjaxChannel {
   return new AjaxChannel();
 }
 
+/** The pushed text's JSON value, or undefined for text that is not JSON. */
+function jsonOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** One push channel object per connection. */
 export class PushChannel {
   open: (() => void) | undefined;
@@ -378,12 +387,7 @@ export class PushChannel {
 
   /** Whether a handler for the pushed `text` is registered (as `receive` looks it up). */
   handles(text: string): boolean {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = jsonOrUndefined(text);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       const reply = namedObject(parsed);
       return !reply || this.handlers.has(reply.cmd);
@@ -392,12 +396,7 @@ export class PushChannel {
   }
 
   receive(text: string): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = jsonOrUndefined(text);
     const ev: AnswerEvent = { data: text };
     try {
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
