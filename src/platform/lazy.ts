@@ -1,7 +1,10 @@
 // Code that is loaded at its first use (a dialog, a player), so that the page's start-up scripts
 // carry only what start-up needs. The build puts each such module in a chunk of its own.
 export interface Lazy<T> {
-  /** The module, loaded at the first call; a failed load is tried again at the next call. */
+  /**
+   * The module, loaded at the first call; after a failure the next call imports again. Chromium
+   * keeps a module whose fetch failed failed for the page's life, so there that call fails too.
+   */
   load(): Promise<T>;
   /** The module once it has loaded, for what only acts on something already open. */
   readonly loaded: T | undefined;
