@@ -14,7 +14,7 @@ import {
 import {
   $, PRELOAD_IMAGES, defineControl, installControls, layout, page, pageHooks, searchInput, setDisconnect, setEnabled, setMode, setStatus,
 } from './page';
-import { registerSettings, settings } from './settings';
+import { registerSettings, settings, takeSettingsAnswers } from './settings';
 import { setEntryRefContext } from './entryRef';
 import { vyrList, type VyrListHost } from './wordList';
 import { clearSearchLongClick, historyState, myhistory, registerHistory, toggleAutoComplete } from './history';
@@ -179,6 +179,9 @@ async function loadFeatures(): Promise<void> {
     loaded = await features.load();
   } catch (err) {
     console.error('the entry view and the features failed to load', err);
+    // Nothing piles up meanwhile: what only the features would handle is dropped.
+    releaseChannels();
+    takeSettingsAnswers();
     await whenConnected();
     reloadForFeatures();
     return;
